@@ -1,0 +1,100 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './device';
+import type { SecureKey } from './keys';
+
+export interface SecureStore {
+  get(key: SecureKey): Promise<string | null>;
+  set(key: SecureKey, value: string): Promise<void>;
+}
+
+/** Keychain on iOS, Keystore-backed storage on Android. */
+const nativeStore = {
+  async get(key) {
+    const value = await SecureStorage.get(key);
+    return typeof value === 'string' ? value : null;
+  },
+  async set(key, value) {
+    await SecureStorage.set(key, value);
+  },
+} satisfies SecureStore;
+
+const DB_NAME = 'corvane-secure';
+const STORE = 'kv';
+const KEY_ID = 'aes-key';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const req = op(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(req.result as T);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+let keyPromise: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+
+/**
+ * The web has no keychain: values are sealed with AES-GCM under a key that
+ * WebCrypto generated as non-extractable, so the key's bytes never reach
+ * script and the stored values are never plain text.
+ */
+function cryptoKey(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  keyPromise ??= (async () => {
+    const db = await openDb();
+    let key = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
+    }
+    return { db, key };
+  })().catch((e: unknown) => {
+    keyPromise = null;
+    throw e;
+  });
+  return keyPromise;
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const webStore = {
+  async get(key) {
+    const { db, key: k } = await cryptoKey();
+    const sealed = await idb<Sealed | undefined>(db, 'readonly', (s) => s.get(`v:${key}`));
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, k, sealed.data);
+    return new TextDecoder().decode(plain);
+  },
+  async set(key, value) {
+    const { db, key: k } = await cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
+    await idb(db, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, `v:${key}`));
+  },
+} satisfies SecureStore;
+
+export const secureStore: SecureStore = {
+  get: (key) => (isNative() ? nativeStore : webStore).get(key),
+  set: (key, value) => (isNative() ? nativeStore : webStore).set(key, value),
+};
+
+/** The stored session token, or "" when none is stored or it cannot be read. */
+export async function readToken(): Promise<string> {
+  try {
+    return (await secureStore.get('token')) ?? '';
+  } catch {
+    return '';
+  }
+}
