@@ -1,0 +1,292 @@
+import axios from 'axios';
+import type { AxiosProgressEvent } from 'axios';
+import { readToken } from '@/platform/secureStore';
+import { osName } from '@/platform/device';
+import { Utils } from '@/utils/Utils';
+import { decodeEnvelope } from './HttpResponse';
+import type { EnvelopeKind } from './HttpResponse';
+import { parseJson, stringifyJson } from './json';
+import { attachRequestLog, logFailure } from './requestLog';
+import { URLConfig, joinUrl } from './URLConfig';
+
+/** Connect and receive time-outs, in milliseconds; sending has no limit. */
+export const HttpTimeouts = {
+  request: 45_000,
+  upload: 60_000,
+} as const;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export type ParamScalar = string | number | bigint | boolean;
+/** `null` and `undefined` values are left out of the request. */
+export type ParamValue = ParamScalar | null | undefined | readonly ParamScalar[];
+export type HttpParams = Readonly<Record<string, ParamValue>>;
+
+/** Called as the answer arrives; `total` is -1 when the server does not say. */
+export type ProgressListener = (received: number, total: number) => void;
+
+/**
+ * Form/query encoding of parameters. Integers are written digit for digit,
+ * bigints included (64-bit ids must reach the server exactly); a list
+ * repeats its key.
+ */
+export function encodeParams(params: HttpParams | null | undefined): string {
+  const out = new URLSearchParams();
+  if (params) {
+    for (const [key, value] of Object.entries(params)) {
+      if (value === null || value === undefined) continue;
+      const values: readonly ParamScalar[] = Array.isArray(value) ? value : [value as ParamScalar];
+      for (const v of values) out.append(key, String(v));
+    }
+  }
+  return out.toString();
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+type HeaderMode = 'standard' | 'withUser';
+
+async function buildHeaders(path: string, mode: HeaderMode, user?: string | null): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { os: osName() };
+  if (mode === 'withUser') {
+    headers.token = await readToken();
+    headers.User = user ?? '';
+  } else if (!path.includes('/login')) {
+    headers.token = await readToken();
+  }
+  return headers;
+}
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: string;
+  headerMode: HeaderMode;
+  user?: string | null;
+  contentType?: string;
+  data?: string | FormData;
+  timeout: number;
+  kind: EnvelopeKind;
+  payloadType: string | undefined;
+  logRequestBody?: boolean;
+  shortToast?: boolean;
+  onProgress?: ProgressListener;
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+async function send<E>(call: Call): Promise<E | null> {
+  const headers = await buildHeaders(call.path, call.headerMode, call.user);
+  if (call.contentType) headers['Content-Type'] = call.contentType;
+  const onProgress = call.onProgress;
+
+  const client = axios.create({
+    timeout: call.timeout,
+    headers,
+    // Read as text and parse ourselves: the default JSON parse would round 64-bit ids.
+    responseType: 'text',
+    responseEncoding: 'utf8',
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status < 300,
+    onDownloadProgress: onProgress
+      ? (e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1)
+      : undefined,
+  });
+  attachRequestLog(client, { logRequestBody: call.logRequestBody ?? false });
+
+  const url = withQuery(joinUrl(URLConfig.host, call.path), call.query ?? '');
+  const response = await client.request<string>({ method: call.method, url, data: call.data });
+
+  if (response.status !== 200) {
+    const message = response.statusText || String(response.status);
+    if (call.shortToast) Utils.showShortToast(message);
+    else Utils.showTipToast(message);
+    return null;
+  }
+
+  try {
+    const body = parseJson(typeof response.data === 'string' ? response.data : String(response.data ?? ''));
+    if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
+    return decodeEnvelope(call.kind, call.payloadType, body) as E;
+  } catch (error) {
+    logFailure(error);
+    throw error;
+  }
+}
+
+/**
+ * The service's request operations. Each one reads the stored token, builds
+ * a fresh HTTP client, sends one request and resolves with:
+ * - the decoded envelope for status 200, whatever its `code`;
+ * - `null` for any other 2xx status, after a toast of the status message;
+ * and rejects on no answer, a time-out, a status outside 2xx, or a body that
+ * does not decode.
+ *
+ * Call shape: the operation's own arguments, then the envelope kind, then
+ * the payload record's type name (left out for `HttpResponseString` and
+ * `FormItemResponseEntity`). The type argument is the envelope the caller
+ * expects:
+ *
+ *   HttpUtils.getRequest<HttpResponsePageEntity<ContractBeanEntity>>(
+ *     URLConfig.GET_CONTRACT_LIST, params, 'HttpResponsePageEntity', 'ContractBeanEntity')
+ *   HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(
+ *     URLConfig.isCompanyAdmin, undefined, 'HttpResponseEntity', 'CompanyBeanEntity')
+ */
+export const HttpUtils = {
+  /** GET, parameters in the query string (none: no query string at all). */
+  async getRequest<E = unknown>(
+    path: string,
+    params: HttpParams | null | undefined,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'GET',
+      path,
+      query: encodeParams(params),
+      headerMode: 'standard',
+      contentType: FORM_CONTENT_TYPE,
+      timeout: HttpTimeouts.request,
+      kind,
+      payloadType,
+    });
+  },
+
+  /** POST, parameters form-encoded. */
+  async postRequest<E = unknown>(
+    path: string,
+    params: HttpParams | null | undefined,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'POST',
+      path,
+      headerMode: 'standard',
+      contentType: FORM_CONTENT_TYPE,
+      data: encodeParams(params),
+      timeout: HttpTimeouts.request,
+      kind,
+      payloadType,
+    });
+  },
+
+  /** GET with the arbitration user in the `User` header ("" when none is given). */
+  async getRequestHeader<E = unknown>(
+    path: string,
+    user: string | null | undefined,
+    params: HttpParams | null | undefined,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'GET',
+      path,
+      query: encodeParams(params),
+      headerMode: 'withUser',
+      user,
+      contentType: FORM_CONTENT_TYPE,
+      timeout: HttpTimeouts.request,
+      kind,
+      payloadType,
+    });
+  },
+
+  /** POST, form-encoded, with the arbitration user in the `User` header. */
+  async postRequestHeader<E = unknown>(
+    path: string,
+    user: string | null | undefined,
+    params: HttpParams | null | undefined,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'POST',
+      path,
+      headerMode: 'withUser',
+      user,
+      contentType: FORM_CONTENT_TYPE,
+      data: encodeParams(params),
+      timeout: HttpTimeouts.request,
+      kind,
+      payloadType,
+    });
+  },
+
+  /** Multipart POST; `query` goes in the query string. */
+  async uploadRequest<E = unknown>(
+    path: string,
+    form: FormData,
+    query: HttpParams | null | undefined,
+    onProgress: ProgressListener | undefined,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'POST',
+      path,
+      query: encodeParams(query),
+      headerMode: 'standard',
+      // No content type here: the client writes multipart/form-data with its boundary.
+      data: form,
+      timeout: HttpTimeouts.upload,
+      kind,
+      payloadType,
+      onProgress,
+    });
+  },
+
+  /** Multipart POST with the arbitration user in the `User` header. */
+  async uploadRequestHeader<E = unknown>(
+    path: string,
+    form: FormData,
+    user: string | null | undefined,
+    query: HttpParams | null | undefined,
+    onProgress: ProgressListener | undefined,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'POST',
+      path,
+      query: encodeParams(query),
+      headerMode: 'withUser',
+      user,
+      data: form,
+      timeout: HttpTimeouts.upload,
+      kind,
+      payloadType,
+      onProgress,
+    });
+  },
+
+  /**
+   * POST with a JSON body (bigints written exactly). Its request body is
+   * logged (masked), and a 2xx status other than 200 shows a short toast.
+   */
+  async jsonRequest<E = unknown>(
+    path: string,
+    params: unknown,
+    kind: EnvelopeKind,
+    payloadType?: string,
+  ): Promise<E | null> {
+    return send<E>({
+      method: 'POST',
+      path,
+      headerMode: 'standard',
+      contentType: JSON_CONTENT_TYPE,
+      data: stringifyJson(params),
+      timeout: HttpTimeouts.request,
+      kind,
+      payloadType,
+      logRequestBody: true,
+      shortToast: true,
+    });
+  },
+};
