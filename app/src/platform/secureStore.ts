@@ -85,9 +85,21 @@ const webStore = {
   },
 } satisfies SecureStore;
 
+// Writes are started and not awaited by the sign-in page; the pages it opens
+// read the token at once. The cache makes a value readable from the moment its
+// write starts, so the first requests never go out with the previous token.
+const written = new Map<SecureKey, string>();
+
 export const secureStore: SecureStore = {
-  get: (key) => (isNative() ? nativeStore : webStore).get(key),
-  set: (key, value) => (isNative() ? nativeStore : webStore).set(key, value),
+  async get(key) {
+    const cached = written.get(key);
+    if (cached !== undefined) return cached;
+    return (isNative() ? nativeStore : webStore).get(key);
+  },
+  set(key, value) {
+    written.set(key, value);
+    return (isNative() ? nativeStore : webStore).set(key, value);
+  },
 };
 
 /** The stored session token, or "" when none is stored or it cannot be read. */

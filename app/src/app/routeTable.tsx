@@ -1,0 +1,16 @@
+import { lazy } from 'react';
+import type { PageTable } from '@/routes/NavigatorView';
+import { RouteConfig } from '@/routes/RouteConfig';
+import LoginPage from '@/pages/login/LoginPage';
+
+/**
+ * Every page by route name. The sign-in page ships with the start-up code;
+ * every other page is loaded when it is first opened. A route whose page is
+ * not built yet resolves to nothing.
+ */
+export const routeTable: PageTable = {
+  [RouteConfig.login]: LoginPage,
+  [RouteConfig.tabs]: lazy(() => import('@/pages/tabs/Tabs')),
+  [RouteConfig.main]: lazy(() => import('@/pages/tabs/ContractPage')),
+  [RouteConfig.mine]: lazy(() => import('@/pages/tabs/MinePage')),
+};

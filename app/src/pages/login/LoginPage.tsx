@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from 'react';
+import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
+import { Global } from '@/app/Global';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import type { UserBeanEntity } from '@/api/bean/UserBeanEntity';
+import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secureStore';
+import { requestStartupPermissions } from '@/platform/permissions';
+import { Nav } from '@/routes/navigator';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { TitleBar } from '@/widgets/TitleBar';
+import { OutlinedField } from '@/widgets/OutlinedField';
+import { Utils } from '@/utils/Utils';
+import { checkLoginFields, loginParams } from './loginRules';
+import './login.css';
+
+const SUCCESS = 100;
+
+export default function LoginPage() {
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [accountMissing, setAccountMissing] = useState(false);
+  const [passwordMissing, setPasswordMissing] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [accountFocused, setAccountFocused] = useState(false);
+  const touched = useRef({ account: false, password: false });
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const [savedAccount, savedPwd] = await Promise.all([
+        preferences.get('account').catch(() => null),
+        secureStore.get('pwd').catch(() => null),
+      ]);
+      if (!alive) return;
+      // Whatever the user has already typed wins over the saved values.
+      if (savedAccount && !touched.current.account) setAccount(savedAccount);
+      if (savedPwd && !touched.current.password) setPassword(savedPwd);
+    })();
+    requestStartupPermissions();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onAccount = (text: string) => {
+    touched.current.account = true;
+    setAccount(text);
+    if (text.length > 0) setAccountMissing(false);
+  };
+  const onPassword = (text: string) => {
+    touched.current.password = true;
+    setPassword(text);
+    if (text.length > 0) setPasswordMissing(false);
+  };
+
+  const _toLogin = async () => {
+    const errors = checkLoginFields(account, password);
+    setAccountMissing(errors.accountMissing);
+    setPasswordMissing(errors.passwordMissing);
+    if (errors.accountMissing || errors.passwordMissing) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const params = loginParams(account, password);
+    const loading = Utils.showLoadingDialog('登录中,请稍候...');
+    let answer: HttpResponseEntity<UserBeanEntity> | null;
+    try {
+      answer = await HttpUtils.postRequest<HttpResponseEntity<UserBeanEntity>>(URLConfig.login, params, 'HttpResponseEntity', 'UserBeanEntity');
+    } catch {
+      answer = null;
+    }
+    loading.close();
+    if (!answer || (answer.code === SUCCESS && !answer.data)) {
+      Utils.showTipToast('网络不给力');
+      return;
+    }
+    if (answer.code !== SUCCESS || !answer.data) {
+      Utils.showTipToast(answer.msg ?? '');
+      return;
+    }
+    const user = answer.data;
+    Utils.showShortToast(answer.msg ?? '');
+    Global.userBeanEntity = user;
+    void secureStore.set('token', user.token ?? '').catch(() => {});
+    void preferences.set('account', params.username).catch(() => {});
+    void secureStore.set('pwd', params.pwd).catch(() => {});
+    void Nav.replace(RouteConfig.tabs);
+  };
+
+  const openDocument = (title: string, url: string) =>
+    void Nav.push(RouteConfig.urlBrowserPage, { parameters: { title, url, local: '1' } });
+
+  return (
+    <div className="cv-page cv-login">
+      <TitleBar title="登录" />
+      <main className="cv-login-body">
+        <div className="cv-login-brand">
+          <img className="cv-login-logo" src="assets/logo.png" alt="Corvane" width={120} height={120} />
+          <div className="cv-login-name">Corvane</div>
+        </div>
+        <form
+          className="cv-login-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _toLogin();
+          }}
+        >
+          <OutlinedField
+            label="用户名"
+            hint="请输入用户名"
+            value={account}
+            onChange={onAccount}
+            prefix={<UserOutline />}
+            autoComplete="username"
+            onFocusChange={setAccountFocused}
+            error={accountMissing ? '请输入用户名' : null}
+            suffix={
+              accountFocused && account.length > 0 ? (
+                <button
+                  type="button"
+                  aria-label="清除"
+                  // Keep the focus in the field, or the button vanishes before the tap lands.
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={() => onAccount('')}
+                >
+                  <CloseCircleFill />
+                </button>
+              ) : null
+            }
+          />
+          <OutlinedField
+            label="密码"
+            hint="请输入密码"
+            type={passwordShown ? 'text' : 'password'}
+            value={password}
+            onChange={onPassword}
+            prefix={<LockOutline />}
+            autoComplete="current-password"
+            error={passwordMissing ? '请输入密码' : null}
+            suffix={
+              <button
+                type="button"
+                aria-label={passwordShown ? '隐藏密码' : '显示密码'}
+                aria-pressed={passwordShown}
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => setPasswordShown((v) => !v)}
+              >
+                {passwordShown ? <EyeOutline /> : <EyeInvisibleOutline />}
+              </button>
+            }
+          />
+          <button type="submit" className="cv-login-submit">
+            登录
+          </button>
+        </form>
+        <button type="button" className="cv-login-apply" onClick={() => void Nav.push(RouteConfig.registerPage)}>
+          账号申请
+        </button>
+      </main>
+      <footer className="cv-login-links">
+        <button type="button" onClick={() => openDocument('用户协议', 'assets/files/service.html')}>
+          《用户协议》
+        </button>
+        <span>和</span>
+        <button type="button" onClick={() => openDocument('隐私政策', 'assets/files/privacy.html')}>
+          《隐私政策》
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+/** The "mine" tab. */
+export default function MinePage() {
+  return null;
+}

@@ -1,0 +1,88 @@
+import { lazy, Suspense, useRef, useState } from 'react';
+import { AddOutline } from 'antd-mobile-icons';
+import { Nav } from '@/routes/navigator';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useWillPop } from '@/routes/RouteContext';
+import { exitApp } from '@/platform/app';
+import { TitleBar } from '@/widgets/TitleBar';
+import { Utils } from '@/utils/Utils';
+import { BackPressRule } from './backPressRule';
+import './tabs.css';
+
+const ContractPage = lazy(() => import('./ContractPage'));
+const MinePage = lazy(() => import('./MinePage'));
+
+const titles = ['Corvane', '我的'] as const;
+const tabs = [
+  { label: '合同', icon: 'assets/images/tab_contract.png', selectedIcon: 'assets/images/tab_contract_s.png' },
+  { label: '我的', icon: 'assets/images/tab_mine.png', selectedIcon: 'assets/images/tab_mine_s.png' },
+] as const;
+
+export default function Tabs() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Both pages are created once with the shell and kept alive while hidden.
+  const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
+  const rule = useRef(new BackPressRule()).current;
+
+  useWillPop(async () => {
+    if (rule.press() === 'exit') {
+      await exitApp();
+      return true;
+    }
+    Utils.showShortToast('再按一次退出应用');
+    return false;
+  });
+
+  const select = (i: number) => {
+    rule.forget();
+    setCurrentIndex(i);
+    setOpened((o) => o.map((v, j) => v || j === i));
+  };
+
+  return (
+    <div className="cv-page cv-tabs">
+      <TitleBar title={titles[currentIndex]} />
+      <div className="cv-tabs-pages">
+        <Suspense fallback={null}>
+          <section className="cv-tabs-page" hidden={currentIndex !== 0} aria-label="合同">
+            {opened[0] && <ContractPage />}
+          </section>
+          <section className="cv-tabs-page" hidden={currentIndex !== 1} aria-label="我的">
+            {opened[1] && <MinePage />}
+          </section>
+        </Suspense>
+      </div>
+      <nav className="cv-tabs-bar">
+        <div className="cv-tabs-bar-shape" aria-hidden="true" />
+        <div className="cv-tabs-items" role="tablist">
+          {tabs.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={currentIndex === i}
+              className={`cv-tabs-item${currentIndex === i ? ' is-selected' : ''}`}
+              onClick={() => select(i)}
+            >
+              <img src={currentIndex === i ? t.selectedIcon : t.icon} alt="" width={24} height={24} />
+              <span>{t.label}</span>
+            </button>
+          ))}
+        </div>
+        <div className="cv-tabs-fab-frame">
+          <button
+            type="button"
+            className="cv-tabs-fab"
+            aria-label="新建合同"
+            onClick={() => {
+              rule.forget();
+              void Nav.push(RouteConfig.contractCreate);
+            }}
+          >
+            <AddOutline fontSize={36} />
+          </button>
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { Nav, type DialogEntry, type PageEntry } from './navigator';
+import { RouteContext } from './RouteContext';
+
+export type PageTable = Readonly<Record<string, ComponentType>>;
+
+function Nothing() {
+  return null;
+}
+
+function Page({ entry, table, visible }: { entry: PageEntry; table: PageTable; visible: boolean }) {
+  const Component = table[entry.name] ?? Nothing;
+  return (
+    <div className="cv-route" hidden={!visible} aria-hidden={!visible} data-route={entry.name}>
+      <RouteContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          <Component />
+        </Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function Dialog({ entry }: { entry: DialogEntry }) {
+  return <>{entry.render(entry.handle)}</>;
+}
+
+/**
+ * Draws the stack: every page stays mounted (hidden beneath the top one, so
+ * its state survives) and dialogs are drawn above the page that opened them.
+ */
+export function NavigatorView({ table }: { table: PageTable }) {
+  const entries = useSyncExternalStore(
+    (l) => Nav.subscribe(l),
+    () => Nav.entries,
+  );
+  const topPage = Nav.current;
+  const topIndex = topPage ? entries.indexOf(topPage) : -1;
+  return (
+    <>
+      {entries.map((e, i) =>
+        e.kind === 'page' ? (
+          <Page key={e.key} entry={e} table={table} visible={e === topPage} />
+        ) : i > topIndex ? (
+          <Dialog key={e.key} entry={e} />
+        ) : null,
+      )}
+    </>
+  );
+}

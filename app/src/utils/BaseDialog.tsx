@@ -1,0 +1,27 @@
+import type { CSSProperties, ReactNode } from 'react';
+import './dialogs.css';
+
+export interface BaseDialogProps {
+  title: ReactNode;
+  titlePadding?: CSSProperties['padding'];
+  children: ReactNode;
+  contentPadding?: CSSProperties['padding'];
+  /** A tap on the barrier (outside the card). */
+  onBarrierTap?: () => void;
+}
+
+/** A white card, radius 8, at least 80 % of the width, centred with 20 px margins, no taller than its content. */
+export function BaseDialog({ title, titlePadding = '20px 24px 0', children, contentPadding = '12px 0 2px', onBarrierTap }: BaseDialogProps) {
+  return (
+    <div className="cv-barrier" role="dialog" aria-modal="true" onClick={onBarrierTap}>
+      <div className="cv-base-dialog" onClick={(e) => e.stopPropagation()}>
+        <div className="cv-base-dialog-title" style={{ padding: titlePadding }}>
+          {title}
+        </div>
+        <div className="cv-base-dialog-content" style={{ padding: contentPadding }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}

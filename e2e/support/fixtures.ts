@@ -1,0 +1,28 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startService, type RunningService } from './service.js';
+
+export { expect };
+
+/** One reference service per test worker, with its own data. */
+export const test = base.extend<{ app: Page }, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  /** The page with the app opened fresh (after about:blank, so leaving the app has somewhere to go). */
+  app: async ({ page, service }, use) => {
+    await page.goto('about:blank');
+    await page.goto(service.url);
+    await use(page);
+  },
+});
+
+/** The back key: the browser's back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
