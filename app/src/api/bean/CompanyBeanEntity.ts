@@ -1,0 +1,37 @@
+import { defineRecord, integer, text, type RecordOf } from '@/api/convert/record';
+
+/** A company: the user's own (the arbitration account's holder) or a company signer. */
+export const CompanyBeanEntity = defineRecord('CompanyBeanEntity', 'converter', {
+  address: text,
+  bestsignAccount: text,
+  bestsignCert: text,
+  bestsignCertType: text,
+  bestsignTaskId: text,
+  bestsignTokenStatus: integer,
+  companyId: integer,
+  contactMail: text,
+  contactMobile: text,
+  contractCode: text,
+  createBy: integer,
+  createTime: text,
+  creator: text,
+  id: integer,
+  legalPerson: text,
+  legalPersonIdentity: text,
+  legalPersonIdentityType: text,
+  legalPersonMobile: text,
+  name: text,
+  orgCode: text,
+  paymentMethod: integer,
+  regCode: text,
+  remark: text,
+  signaturePath: text,
+  taxCode: text,
+  type: integer,
+  updateBy: integer,
+  updateTime: text,
+  updater: text,
+  valid: integer,
+  registerStatus: text,
+});
+export type CompanyBeanEntity = RecordOf<typeof CompanyBeanEntity>;

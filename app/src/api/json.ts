@@ -1,0 +1,30 @@
+import { isInteger, parse, stringify } from 'lossless-json';
+
+/** A 64-bit integer from the service: a `number` while it is exact in a double, a `bigint` beyond that. */
+export type Int = number | bigint;
+
+function parseNumber(digits: string): number | bigint {
+  if (!isInteger(digits)) return Number(digits);
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : BigInt(digits);
+}
+
+/** Parses JSON keeping every integer exact: ids beyond 2^53 come back as `bigint`. */
+export function parseJson(text: string): unknown {
+  // A repeated key keeps its last value, as the platform's JSON.parse does, instead of failing.
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
+/** Writes JSON with `bigint` values as plain JSON integers. */
+export function stringifyJson(value: unknown): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError('value cannot be written as JSON');
+  return text;
+}
+
+/** The decimal writing of an integer, for query strings and form bodies. */
+export function intToString(v: Int): string {
+  // A fraction or an exponent here would reach the service as a different id.
+  if (typeof v === 'number' && !Number.isSafeInteger(v)) throw new RangeError(`not an exact integer: ${v}`);
+  return v.toString();
+}
