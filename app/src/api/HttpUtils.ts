@@ -4,7 +4,7 @@ import { readToken } from '@/platform/secureStore';
 import { osName } from '@/platform/device';
 import { Utils } from '@/utils/Utils';
 import { decodeEnvelope } from './HttpResponse';
-import type { EnvelopeKind } from './HttpResponse';
+import type { EnvelopeKind, PayloadType } from './HttpResponse';
 import { parseJson, stringifyJson } from './json';
 import { attachRequestLog, logFailure } from './requestLog';
 import { URLConfig, joinUrl } from './URLConfig';
@@ -71,7 +71,7 @@ interface Call {
   data?: string | FormData;
   timeout: number;
   kind: EnvelopeKind;
-  payloadType: string | undefined;
+  payloadType: PayloadType;
   logRequestBody?: boolean;
   shortToast?: boolean;
   onProgress?: ProgressListener;
@@ -115,7 +115,7 @@ async function send<E>(call: Call): Promise<E | null> {
     if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
     return decodeEnvelope(call.kind, call.payloadType, body) as E;
   } catch (error) {
-    logFailure(error);
+    logFailure(error, { method: call.method, url });
     throw error;
   }
 }
@@ -129,8 +129,9 @@ async function send<E>(call: Call): Promise<E | null> {
  * does not decode.
  *
  * Call shape: the operation's own arguments, then the envelope kind, then
- * the payload record's type name (left out for `HttpResponseString` and
- * `FormItemResponseEntity`). The type argument is the envelope the caller
+ * the payload record's type name or definition (left out for
+ * `HttpResponseString`, `FormItemResponseEntity` and answers read for
+ * `code` and `msg` only). The type argument is the envelope the caller
  * expects:
  *
  *   HttpUtils.getRequest<HttpResponsePageEntity<ContractBeanEntity>>(
@@ -144,7 +145,7 @@ export const HttpUtils = {
     path: string,
     params: HttpParams | null | undefined,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'GET',
@@ -163,7 +164,7 @@ export const HttpUtils = {
     path: string,
     params: HttpParams | null | undefined,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'POST',
@@ -183,7 +184,7 @@ export const HttpUtils = {
     user: string | null | undefined,
     params: HttpParams | null | undefined,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'GET',
@@ -204,7 +205,7 @@ export const HttpUtils = {
     user: string | null | undefined,
     params: HttpParams | null | undefined,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'POST',
@@ -226,7 +227,7 @@ export const HttpUtils = {
     query: HttpParams | null | undefined,
     onProgress: ProgressListener | undefined,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'POST',
@@ -250,7 +251,7 @@ export const HttpUtils = {
     query: HttpParams | null | undefined,
     onProgress: ProgressListener | undefined,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'POST',
@@ -274,7 +275,7 @@ export const HttpUtils = {
     path: string,
     params: unknown,
     kind: EnvelopeKind,
-    payloadType?: string,
+    payloadType?: PayloadType,
   ): Promise<E | null> {
     return send<E>({
       method: 'POST',

@@ -99,7 +99,7 @@ function headersOf(h: unknown): Record<string, unknown> {
   return {};
 }
 
-function requestLine(config: InternalAxiosRequestConfig | undefined): string {
+function requestLine(config: Pick<InternalAxiosRequestConfig, 'method' | 'url'> | undefined): string {
   if (!config) return '';
   return `${(config.method ?? 'get').toUpperCase()} ${maskUrl(config.url ?? '')}`;
 }
@@ -142,15 +142,15 @@ function logResponse(response: AxiosResponse): void {
  * also carries its request config, and with it the unmasked form body of
  * the login.
  */
-export function logFailure(error: unknown): void {
+export function logFailure(error: unknown, request?: { method: string; url: string }): void {
   const e = error as Partial<AxiosError> & { message?: string };
-  const where = requestLine(e.config);
+  const where = requestLine(e.config ?? request);
   const what = [e.code, e.message].filter(Boolean).join(' ') || String(error);
   console.warn(LOG_PREFIX, `✕ ${where}`.trim(), what);
   if (e.response) {
     console.warn(
       LOG_PREFIX,
-      `← ${e.response.status}`,
+      `← ${e.response.status} ${where}`,
       maskHeaders(headersOf(e.response.headers)),
       maskBody(e.response.data),
     );
