@@ -1,0 +1,105 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config.js';
+import { BANNER_DIR, DEFAULT_WEB_DIR, MIGRATIONS_DIR } from './paths.js';
+import { authPlugin } from './plugins/auth.js';
+import { databasePlugin } from './plugins/database.js';
+import { frameworkErrorHandler, installErrorHandler } from './plugins/errors.js';
+import { webPlugin } from './plugins/web.js';
+import { apiRoutes } from './routes/api.js';
+
+export type { ServiceConfig };
+
+export interface AppOptions {
+  /** Folder of the SQLite file (created if missing). */
+  dataDir: string;
+  /** Password of the seeded demo users; used only when the database is created. */
+  demoPassword: string;
+  /** The built app served at `/`. */
+  webDir?: string;
+  tokenTtlHours?: number;
+  /** Pino level; "silent" turns the log off. */
+  logLevel?: string;
+  /** Where log lines go (standard error by default, so standard output carries only the start-up lines). */
+  logStream?: NodeJS.WritableStream;
+  maxLoginFailures?: number;
+  loginLockMinutes?: number;
+  bannerDir?: string;
+  migrationsDir?: string;
+  now?: () => number;
+}
+
+/** Form and JSON bodies; uploads have their own limits. */
+export const BODY_LIMIT = 1024 * 1024;
+
+const SECRET_QUERY_KEY = /pass|pwd|token|salt|secret/i;
+
+/** The request line as logged: values of secret-looking query keys are masked. */
+function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && SECRET_QUERY_KEY.test(decodeURIComponentSafe(key)) ? `${key}=***` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const logLevel = options.logLevel ?? 'info';
+  const app = Fastify({
+    // Fastify's own request log carries method and URL only; bodies and headers are never logged.
+    logger:
+      logLevel === 'silent'
+        ? false
+        : {
+            level: logLevel,
+            stream: options.logStream ?? process.stderr,
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler,
+  });
+
+  const config: ServiceConfig = {
+    dataDir: options.dataDir,
+    webDir: options.webDir ?? DEFAULT_WEB_DIR,
+    bannerDir: options.bannerDir ?? BANNER_DIR,
+    tokenTtlMs: (options.tokenTtlHours ?? 168) * 3_600_000,
+    maxLoginFailures: options.maxLoginFailures ?? 5,
+    loginLockMs: (options.loginLockMinutes ?? 15) * 60_000,
+    now: options.now ?? Date.now,
+  };
+  app.decorate('config', config);
+  installErrorHandler(app);
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(databasePlugin, {
+    dataDir: config.dataDir,
+    migrationsDir: options.migrationsDir ?? MIGRATIONS_DIR,
+    demoPassword: options.demoPassword,
+  });
+  await app.register(authPlugin);
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(webPlugin, { webDir: config.webDir });
+  return app;
+}

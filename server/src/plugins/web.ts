@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sharedPlugin } from '../plugin.js';
+import { isApiPath, sendApiNotFound } from './errors.js';
+
+export const APP_NOT_BUILT =
+  'Corvane: the app has not been built yet.\nRun `npm run build` in the repository folder (or start with `npm start`), then reload this page.\n';
+
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+
+export interface WebOptions extends Record<string, unknown> {
+  webDir: string;
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0] ?? '';
+  return request.method === 'GET' && extname(pathname) === '' && (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the built app at `/`. Vite's `assets/` files carry a content hash in their names and can be kept
+ * forever; index.html and config.json must be fetched fresh so a new build or a changed API base takes effect.
+ * Also answers every unknown path: an envelope under `/api/`, otherwise the app's page for navigations.
+ */
+export const webPlugin = sharedPlugin<WebOptions>('corvane-web', async (app, { webDir }) => {
+  const built = existsSync(join(webDir, 'index.html'));
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const top = relative(webDir, path).split(sep)[0];
+        reply.header('cache-control', top === 'assets' ? LONG_LIVED : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => {
+      reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(APP_NOT_BUILT);
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url)) return sendApiNotFound(reply);
+    // The app keeps its own navigation; a reload on any page path starts it afresh.
+    if (built && wantsPage(request)) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+});

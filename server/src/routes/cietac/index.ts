@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Endpoints under `/api/cietac/` (the arbitration account); success is code 0. All need a session token. */
+export async function cietacRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', signedIn.requireUser);
+  });
+}

@@ -1,0 +1,54 @@
+import { isAbsolute, resolve } from 'node:path';
+import type { AppOptions } from './app.js';
+import { DEFAULT_WEB_DIR } from './paths.js';
+
+/** Development default; the README names it. Set `CORVANE_DEMO_PASSWORD` anywhere else. */
+export const DEVELOPMENT_DEMO_PASSWORD = 'corvane123';
+
+export interface Settings extends AppOptions {
+  port: number;
+  host: string;
+  webDir: string;
+}
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new SettingsError(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
+/**
+ * The service's settings from its environment. Relative folders are taken from where the command was started
+ * (npm runs workspace scripts inside the package folder, so `INIT_CWD` is preferred).
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string = env.INIT_CWD ?? process.cwd()): Settings {
+  const folder = (name: string, fallback: string): string => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    return isAbsolute(raw) ? raw : resolve(cwd, raw);
+  };
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: folder('CORVANE_DATA', resolve(cwd, 'data')),
+    webDir: folder('CORVANE_WEB', DEFAULT_WEB_DIR),
+    demoPassword: env.CORVANE_DEMO_PASSWORD || DEVELOPMENT_DEMO_PASSWORD,
+    tokenTtlHours: positiveNumber(env, 'CORVANE_TOKEN_TTL_HOURS', 168),
+    maxLoginFailures: integer(env, 'CORVANE_LOGIN_MAX_FAILURES', 5, 0, 1_000_000),
+    logLevel: env.CORVANE_LOG_LEVEL?.trim() || 'info',
+  };
+}
