@@ -16,7 +16,7 @@ export function own(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;
 }
 
-export function describe(value: unknown): string {
+function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'bigint') return 'number';
@@ -24,7 +24,7 @@ export function describe(value: unknown): string {
 }
 
 function fail(where: string, expected: string, value: unknown): never {
-  throw new JsonDecodeError(`${where}: expected ${expected}, got ${describe(value)}`);
+  throw new JsonDecodeError(`${where}: expected ${expected}, got ${jsonTypeOf(value)}`);
 }
 
 const INT64_MIN = -(2n ** 63n);
