@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_WEB_DIR, REPOSITORY_ROOT } from '../src/paths.js';
+import { readSettings, SettingsError } from '../src/settings.js';
+
+describe('readSettings', () => {
+  it('has development defaults', () => {
+    expect(readSettings({}, '/srv/corvane')).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/corvane/data',
+      webDir: DEFAULT_WEB_DIR,
+      demoPassword: 'corvane123',
+      tokenTtlHours: 168,
+    });
+    expect(DEFAULT_WEB_DIR).toBe(`${REPOSITORY_ROOT}app/dist`);
+  });
+
+  it('reads the environment, resolving relative folders from where the command started', () => {
+    const settings = readSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      CORVANE_DATA: 'var/db',
+      CORVANE_WEB: '/opt/corvane/web',
+      CORVANE_DEMO_PASSWORD: 's3cret-Pass',
+      CORVANE_TOKEN_TTL_HOURS: '1.5',
+      INIT_CWD: '/home/me/corvane',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/home/me/corvane/var/db',
+      webDir: '/opt/corvane/web',
+      demoPassword: 's3cret-Pass',
+      tokenTtlHours: 1.5,
+    });
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '65536'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['CORVANE_TOKEN_TTL_HOURS', '0'],
+    ['CORVANE_TOKEN_TTL_HOURS', 'a week'],
+    ['CORVANE_LOGIN_MAX_FAILURES', 'many'],
+  ])('refuses %s=%j, naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value }, '/')).toThrow(name);
+  });
+});
