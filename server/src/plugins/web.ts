@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sharedPlugin } from '../plugin.js';
@@ -24,6 +24,9 @@ function wantsPage(request: FastifyRequest): boolean {
  * forever; index.html and config.json must be fetched fresh so a new build or a changed API base takes effect.
  * Also answers every unknown path: an envelope under `/api/`, otherwise the app's page for navigations.
  */
+/** Vite's output names: assets/<name>-<8-char hash>.<ext>. */
+const HASHED = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)$/;
+
 export const webPlugin = sharedPlugin<WebOptions>('corvane-web', async (app, { webDir }) => {
   const built = existsSync(join(webDir, 'index.html'));
 
@@ -33,9 +36,9 @@ export const webPlugin = sharedPlugin<WebOptions>('corvane-web', async (app, { w
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (reply, path) => {
-        const top = relative(webDir, path).split(sep)[0];
-        reply.header('cache-control', top === 'assets' ? LONG_LIVED : 'no-cache');
+      setHeaders: (res, path) => {
+        // Only the build's content-hashed files may be kept for long; packed pictures and documents keep their names.
+        res.setHeader('cache-control', HASHED.test(relative(webDir, path)) ? LONG_LIVED : 'no-cache');
       },
     });
   } else {
