@@ -35,7 +35,6 @@ function indexOf(state: unknown): number | null {
 export class HistorySync {
   private index = 0;
   private traversing = false;
-  private resync = false;
   private leaving = false;
   private left = false;
   private depth = 0;
@@ -74,7 +73,8 @@ export class HistorySync {
     if (this.traversing) {
       this.traversing = false;
       this.index = idx ?? 0;
-      this.afterTraversal();
+      // Changes made while history was moving are applied now.
+      this.sync();
       return;
     }
     if (idx === null) return;
@@ -92,17 +92,9 @@ export class HistorySync {
     this.sync();
   }
 
-  private afterTraversal(): void {
-    this.resync = false;
-    this.sync();
-  }
-
   private sync(): void {
     if (!this.started) return;
-    if (this.traversing) {
-      this.resync = true;
-      return;
-    }
+    if (this.traversing) return;
     const want = this.depth;
     if (want > this.index) {
       while (this.index < want) {
