@@ -26,3 +26,11 @@ export const test = base.extend<{ app: Page }, { service: RunningService }>({
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+/** Signs in from the sign-in page and waits for the tab shell. */
+export async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByLabel('用户名').fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: '合同' })).toBeVisible();
+}
