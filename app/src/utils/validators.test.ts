@@ -102,6 +102,7 @@ describe('resident identity numbers', () => {
     ['110105491232002', false],
     ['11010549123100X', false],
     ['11010549123100', false],
+    ['1101054912|1002', false],
   ])('15-character %s → %s', (text, accepted) => {
     expect(isShortIdentity(text)).toBe(accepted);
     expect(isIdentity(text)).toBe(accepted);

@@ -9,9 +9,9 @@
 const EXACT_MOBILE = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
 const SIMPLE_MOBILE = /^[1]\d{10}$/;
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
-// `[0|1|2]` admits "|" as a day digit too; in an 18-character number the check character then fails.
-const SHORT_IDENTITY = /^[1-9]\d{7}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}$/;
-const IDENTITY_SHAPE = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/;
+// The day's first digit is one of 0, 1 or 2 (a "|" is no digit, whatever the old pattern's `[0|1|2]` let through).
+const SHORT_IDENTITY = /^[1-9]\d{7}((0\d)|(1[0-2]))(([012]\d)|3[0-1])\d{3}$/;
+const IDENTITY_SHAPE = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([012]\d)|3[0-1])\d{3}([0-9Xx])$/;
 
 const PROVINCE_ENTRIES = [
   '11=北京', '12=天津', '13=河北', '14=山西', '15=内蒙古',
