@@ -6,7 +6,6 @@ export { expect };
 /** One reference service per test worker, with its own data. */
 export const test = base.extend<{ app: Page }, { service: RunningService }>({
   service: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService();
       await use(service);

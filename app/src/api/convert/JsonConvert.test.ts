@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { BannerBeanEntity } from '@/api/bean/BannerBeanEntity';
+import type { BannerBeanEntity } from '@/api/bean/BannerBeanEntity';
 import type { CityBeanEntity } from '@/api/bean/CityBeanEntity';
 import { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { ItemDataBeanItem } from '@/api/bean/ItemDataBeanItem';
