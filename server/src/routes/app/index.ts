@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { bannerRoutes } from './banners.js';
+import { contractRoutes } from './contracts.js';
+import { customerRoutes } from './customers.js';
 import { loginRoutes } from './login.js';
+import { templateRoutes } from './templates.js';
 
 /** Endpoints under `/api/app/`; success is code 100. Everything but the sign-in needs a session token. */
 export async function appRoutes(app: FastifyInstance): Promise<void> {
@@ -9,5 +12,8 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.requireUser);
     await signedIn.register(bannerRoutes);
+    await signedIn.register(contractRoutes);
+    await signedIn.register(templateRoutes);
+    await signedIn.register(customerRoutes);
   });
 }

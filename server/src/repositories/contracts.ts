@@ -1,0 +1,179 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../routes/app/query-items.js';
+
+/** A contract as the app receives it (its JSON keys). */
+export interface ContractBean {
+  bestsignContractId: string | null;
+  clientId: number | null;
+  clientName: string | null;
+  contractAmount: number | null;
+  contractName: string;
+  contractNo: string | null;
+  contractUrl: string | null;
+  createBy: number | null;
+  createTime: string;
+  creator: string | null;
+  /** 0 while no paying customer is linked. */
+  customerId: number;
+  /** "" while no paying customer is linked. */
+  customerName: string;
+  datumStatus: number;
+  id: number;
+  isPay: number;
+  status: string;
+  updateBy: number | null;
+  updateTime: string | null;
+  updater: string | null;
+  valid: number;
+  wechatNo: string | null;
+}
+
+export interface NewContract {
+  companyId: number;
+  contractName: string;
+  createBy: number | null;
+  createTime: string;
+  creator: string | null;
+  status?: string;
+  customerId?: number | null;
+  datumStatus?: number;
+  isPay?: number;
+  contractAmount?: number | null;
+  contractNo?: string | null;
+}
+
+/** Who changes a contract, and when. */
+export interface Change {
+  time: string;
+  userId: number;
+  userName: string | null;
+}
+
+/** The contract states the service knows; `status` carries them as decimal text. */
+export const ContractStatus = {
+  draft: 0,
+  producing: 1,
+  awaitingPayment: 2,
+  signing: 3,
+  signed: 4,
+  voided: 5,
+  productionFailed: 6,
+} as const;
+
+/** What a contract list may be filtered by (`queryItems`). */
+export const CONTRACT_QUERY_FIELDS: QueryFields = {
+  status: { column: 'c.status', kind: 'text' },
+  contractName: { column: 'c.contract_name', kind: 'text' },
+  customerId: { column: 'COALESCE(c.customer_id, 0)', kind: 'integer' },
+  datumStatus: { column: 'c.datum_status', kind: 'integer' },
+  isPay: { column: 'c.is_pay', kind: 'integer' },
+};
+
+/** What a contract list may be ordered by (`orderField`); ties go by id in the same direction. */
+export const CONTRACT_ORDER_FIELDS: QueryFields = {
+  createTime: { column: 'c.create_time', kind: 'text' },
+  updateTime: { column: 'c.update_time', kind: 'text' },
+  contractName: { column: 'c.contract_name', kind: 'text' },
+  id: { column: 'c.id', kind: 'integer' },
+};
+
+export interface ContractOrder {
+  column: string;
+  descending: boolean;
+}
+
+const SELECT = `SELECT c.bestsign_contract_id AS bestsignContractId, c.client_id AS clientId, c.client_name AS clientName,
+  c.contract_amount AS contractAmount, c.contract_name AS contractName, c.contract_no AS contractNo,
+  c.contract_url AS contractUrl, c.create_by AS createBy, c.create_time AS createTime, c.creator,
+  COALESCE(c.customer_id, 0) AS customerId, COALESCE(p.name, '') AS customerName, c.datum_status AS datumStatus, c.id,
+  c.is_pay AS isPay, c.status, c.update_by AS updateBy, c.update_time AS updateTime, c.updater, c.valid,
+  c.wechat_no AS wechatNo
+  FROM contracts c LEFT JOIN customers p ON p.id = c.customer_id`;
+
+const OWN = 'c.company_id = ? AND c.valid = 1';
+
+/** Every read and change names the company it is made for; another company's contract does not exist here. */
+export function contractRepository(db: Database) {
+  const byId = db.prepare<[number, number], ContractBean>(`${SELECT} WHERE ${OWN} AND c.id = ?`);
+  const insert = db.prepare(`INSERT INTO contracts (company_id, contract_name, contract_no, status, customer_id,
+      datum_status, is_pay, contract_amount, create_by, create_time, creator, update_by, update_time, updater)
+    VALUES (@companyId, @contractName, @contractNo, @status, @customerId, @datumStatus, @isPay, @contractAmount,
+      @createBy, @createTime, @creator, @createBy, @createTime, @creator)`);
+  const setNumber = db.prepare('UPDATE contracts SET contract_no = ? WHERE id = ?');
+  const remove = db.prepare(`UPDATE contracts SET valid = 0, update_by = @userId, update_time = @time, updater = @userName
+    WHERE company_id = @companyId AND id = @id AND valid = 1`);
+  // Conditional on the state it leaves, so two racing changes cannot both succeed.
+  const moveStatus = db.prepare(`UPDATE contracts SET status = @to, update_by = @userId, update_time = @time,
+      updater = @userName WHERE company_id = @companyId AND id = @id AND valid = 1 AND status = @from`);
+  const setCustomer = db.prepare(`UPDATE contracts SET customer_id = @customerId, update_by = @userId,
+      update_time = @time, updater = @userName WHERE company_id = @companyId AND id = @id AND valid = 1`);
+
+  // Only fixed fragments (CONTRACT_QUERY_FIELDS, CONTRACT_ORDER_FIELDS) reach the SQL.
+  const listStatements = new Map<string, { page: Statement; count: Statement }>();
+  function statementsFor(where: string, order: ContractOrder) {
+    const direction = order.descending ? 'DESC' : 'ASC';
+    const key = `${where}|${order.column}|${direction}`;
+    let statements = listStatements.get(key);
+    if (!statements) {
+      statements = {
+        page: db.prepare(`${SELECT} WHERE ${where} ORDER BY ${order.column} ${direction}, c.id ${direction} LIMIT ? OFFSET ?`),
+        count: db.prepare(`SELECT count(*) FROM contracts c WHERE ${where}`).pluck(),
+      };
+      listStatements.set(key, statements);
+    }
+    return statements;
+  }
+
+  function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number) {
+    const where = [OWN, ...conditions.map((c) => c.sql)].join(' AND ');
+    const values = [companyId, ...conditions.map((c) => c.value)];
+    const { page, count } = statementsFor(where, order);
+    return {
+      records: page.all(...values, limit, offset) as ContractBean[],
+      total: Number(count.get(...values)),
+    };
+  }
+
+  return {
+    list,
+    /** Contracts whose name holds `keyword` as plain text. */
+    searchByName(companyId: number, keyword: string, order: ContractOrder, limit: number, offset: number) {
+      return list(companyId, [{ sql: `c.contract_name LIKE ? ${LIKE_ESCAPE}`, value: likeContains(keyword) }], order, limit, offset);
+    },
+    find(companyId: number, id: number): ContractBean | undefined {
+      return byId.get(companyId, id);
+    },
+    /** Adds a contract; without a number of its own it is numbered "HT" + its creation date + its id. */
+    insert(contract: NewContract): number {
+      return db.transaction(() => {
+        const id = Number(
+          insert.run({
+            status: String(ContractStatus.draft),
+            customerId: null,
+            datumStatus: 0,
+            isPay: 0,
+            contractAmount: null,
+            contractNo: null,
+            ...contract,
+          }).lastInsertRowid,
+        );
+        if (!contract.contractNo) {
+          setNumber.run(`HT${contract.createTime.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`, id);
+        }
+        return id;
+      })();
+    },
+    remove(companyId: number, id: number, change: Change): boolean {
+      return remove.run({ companyId, id, ...change }).changes > 0;
+    },
+    /** Moves a contract from one state to another; false when it was not in `from` (or is not the company's). */
+    moveStatus(companyId: number, id: number, from: number, to: number, change: Change): boolean {
+      return moveStatus.run({ companyId, id, from: String(from), to: String(to), ...change }).changes > 0;
+    },
+    setPayingCustomer(companyId: number, id: number, customerId: number, change: Change): boolean {
+      return setCustomer.run({ companyId, id, customerId, ...change }).changes > 0;
+    },
+  };
+}
+
+export type ContractRepository = ReturnType<typeof contractRepository>;

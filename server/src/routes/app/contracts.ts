@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, appOk, Codes } from '../../envelope.js';
+import { pageOf, readPaging } from '../../paging.js';
+import { paramsOf, textParam, type Params } from '../../params.js';
+import { currentUser } from '../../plugins/auth.js';
+import {
+  CONTRACT_ORDER_FIELDS,
+  CONTRACT_QUERY_FIELDS,
+  ContractStatus,
+  contractRepository,
+  type Change,
+  type ContractBean,
+} from '../../repositories/contracts.js';
+import { customerRepository } from '../../repositories/customers.js';
+import { userRepository } from '../../repositories/users.js';
+import { formatTime } from '../../time.js';
+import { parseOrder, parseQueryItems } from './query-items.js';
+
+export const CONTRACT_NOT_FOUND = '合同不存在';
+export const NAME_MIN = 3;
+export const NAME_MAX = 15;
+
+/** A required id parameter: whole positive decimal digits. */
+export function idParam(params: Params, key: string): number {
+  const raw = textParam(params, key).trim();
+  if (raw === '') throw new ApiError(Codes.badRequest, `缺少参数${key}`);
+  if (!/^\d{1,15}$/.test(raw)) throw new ApiError(Codes.badRequest, `参数${key}格式不正确`);
+  return Number(raw);
+}
+
+/** The integer state of a contract, or null when its text is not a decimal number. */
+export function statusOf(contract: Pick<ContractBean, 'status'>): number | null {
+  return /^[+-]?\d{1,9}$/.test(contract.status.trim()) ? Number(contract.status.trim()) : null;
+}
+
+const DEFAULT_ORDER = { field: 'createTime', descending: true };
+
+/**
+ * The contract endpoints. Every one of them works on the signed-in user's company only: another company's
+ * contract answers as an unknown one, so its existence is not revealed either.
+ */
+export async function contractRoutes(app: FastifyInstance): Promise<void> {
+  const contracts = contractRepository(app.db);
+  const customers = customerRepository(app.db);
+  const users = userRepository(app.db);
+  const { now } = app.config;
+
+  function changeBy(request: FastifyRequest): { companyId: number; change: Change } {
+    const user = currentUser(request);
+    const name = users.findById(user.id)?.bean.name ?? user.account;
+    return { companyId: user.companyId, change: { time: formatTime(now()), userId: user.id, userName: name } };
+  }
+
+  function ownContract(companyId: number, id: number): ContractBean {
+    const contract = contracts.find(companyId, id);
+    if (!contract) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
+    return contract;
+  }
+
+  app.get('/getContractList', async (request) => {
+    const { companyId } = currentUser(request);
+    const query = paramsOf(request.query);
+    const paging = readPaging(query);
+    const conditions = parseQueryItems(textParam(query, 'queryItems'), CONTRACT_QUERY_FIELDS);
+    const order = parseOrder(textParam(query, 'orderField'), textParam(query, 'order'), CONTRACT_ORDER_FIELDS, DEFAULT_ORDER);
+    const { records, total } = contracts.list(companyId, conditions, order, paging.size, paging.offset);
+    return appOk(pageOf(records, total, paging));
+  });
+
+  app.get('/queryByContractName', async (request) => {
+    const { companyId } = currentUser(request);
+    const query = paramsOf(request.query);
+    const paging = readPaging(query);
+    const keyword = textParam(query, 'contractName');
+    const order = parseOrder(textParam(query, 'orderField'), textParam(query, 'order'), CONTRACT_ORDER_FIELDS, DEFAULT_ORDER);
+    const { records, total } = contracts.searchByName(companyId, keyword, order, paging.size, paging.offset);
+    return appOk(pageOf(records, total, paging));
+  });
+
+  app.post('/createContract', async (request) => {
+    const { companyId, change } = changeBy(request);
+    const name = textParam(paramsOf(request.body), 'contractName');
+    if (name.trim() === '') throw new ApiError(Codes.badRequest, '合同名称不能为空');
+    if (name.length < NAME_MIN) throw new ApiError(Codes.badRequest, `合同名称不少于${NAME_MIN}个字`);
+    if (name.length > NAME_MAX) throw new ApiError(Codes.badRequest, `合同名称不能超过${NAME_MAX}个字`);
+    const id = contracts.insert({
+      companyId,
+      contractName: name,
+      createBy: change.userId,
+      createTime: change.time,
+      creator: change.userName,
+    });
+    return appOk(id, '创建成功');
+  });
+
+  app.post('/deleteContract', async (request) => {
+    const { companyId, change } = changeBy(request);
+    const id = idParam(paramsOf(request.body), 'contractId');
+    const status = statusOf(ownContract(companyId, id));
+    if (status === null || status >= ContractStatus.signing) {
+      throw new ApiError(Codes.failed, '合同已进入签署流程,无法删除');
+    }
+    contracts.remove(companyId, id, change);
+    return appOk(null, '删除成功');
+  });
+
+  app.get('/lockAndProduceContract', async (request) => {
+    const { companyId, change } = changeBy(request);
+    const query = paramsOf(request.query);
+    const id = idParam(query, 'id');
+    const flag = textParam(query, 'flag').trim();
+    if (flag !== '' && flag !== '1') throw new ApiError(Codes.badRequest, '参数flag格式不正确');
+    ownContract(companyId, id);
+    if (!contracts.moveStatus(companyId, id, ContractStatus.draft, ContractStatus.producing, change)) {
+      throw new ApiError(Codes.failed, '合同已锁定,请勿重复操作');
+    }
+    return appOk(null, '锁定成功,合同制作中');
+  });
+
+  app.post('/addContractCustomer', async (request) => {
+    const { companyId, change } = changeBy(request);
+    const params = paramsOf(request.body);
+    const id = idParam(params, 'contractId');
+    const customerId = idParam(params, 'customerId');
+    const contract = ownContract(companyId, id);
+    if (!customers.findPerson(companyId, customerId)) throw new ApiError(Codes.notFound, '客户不存在');
+    if (statusOf(contract) !== ContractStatus.draft) throw new ApiError(Codes.failed, '合同已锁定,无法关联付费客户');
+    contracts.setPayingCustomer(companyId, id, customerId, change);
+    return appOk(null, '关联成功');
+  });
+}

@@ -1,0 +1,69 @@
+import { ApiError, Codes } from '../../envelope.js';
+
+/** A field a list may be filtered or ordered by: its SQL column (a constant, never input) and its kind. */
+export interface QueryField {
+  column: string;
+  kind: 'text' | 'integer';
+}
+
+export type QueryFields = Readonly<Record<string, QueryField>>;
+
+/** One condition as SQL with `?` for its value, ready to be joined with AND. */
+export interface Condition {
+  sql: string;
+  value: string | number;
+}
+
+const COMPARISONS = { EQ: '=', NE: '<>', GT: '>', GE: '>=', LT: '<', LE: '<=' } as const;
+const BAD_QUERY = '查询条件不正确';
+
+/** `%`, `_` and the escape character itself match only themselves. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+export const LIKE_ESCAPE = "ESCAPE '\\'";
+
+/**
+ * Reads `queryItems`: conditions `field,OPERATOR,value` separated by ";" (the value may hold commas).
+ * Fields and operators come from fixed lists; the value is only ever bound as a parameter.
+ */
+export function parseQueryItems(raw: string, fields: QueryFields): Condition[] {
+  const conditions: Condition[] = [];
+  for (const item of raw.split(';')) {
+    if (item.trim() === '') continue;
+    const [name = '', op = '', ...rest] = item.split(',');
+    const value = rest.join(',');
+    const field = Object.hasOwn(fields, name.trim()) ? fields[name.trim()] : undefined;
+    const operator = op.trim().toUpperCase();
+    if (!field) throw new ApiError(Codes.badRequest, BAD_QUERY);
+    if (operator === 'LIKE') {
+      if (field.kind !== 'text') throw new ApiError(Codes.badRequest, BAD_QUERY);
+      conditions.push({ sql: `${field.column} LIKE ? ${LIKE_ESCAPE}`, value: likeContains(value) });
+      continue;
+    }
+    if (!Object.hasOwn(COMPARISONS, operator)) throw new ApiError(Codes.badRequest, BAD_QUERY);
+    const sqlOperator = COMPARISONS[operator as keyof typeof COMPARISONS];
+    if (field.kind === 'integer') {
+      if (!/^[+-]?\d{1,15}$/.test(value.trim())) throw new ApiError(Codes.badRequest, BAD_QUERY);
+      conditions.push({ sql: `${field.column} ${sqlOperator} ?`, value: Number(value.trim()) });
+    } else {
+      conditions.push({ sql: `${field.column} ${sqlOperator} ?`, value });
+    }
+  }
+  return conditions;
+}
+
+/** `orderField` and `order` against a fixed list; missing values take the defaults. */
+export function parseOrder(
+  orderField: string,
+  order: string,
+  fields: QueryFields,
+  fallback: { field: string; descending: boolean },
+): { column: string; descending: boolean } {
+  const name = orderField.trim() === '' ? fallback.field : orderField.trim();
+  const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+  if (!field) throw new ApiError(Codes.badRequest, '排序字段不正确');
+  const direction = order.trim().toUpperCase();
+  if (direction !== '' && direction !== 'ASC' && direction !== 'DESC') throw new ApiError(Codes.badRequest, '排序方式不正确');
+  return { column: field.column, descending: direction === '' ? fallback.descending : direction === 'DESC' };
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { call } from './helper.js';
+import { signedIn, type Client } from './contracts-helper.js';
+
+const REFUSED = { code: 404, data: null };
+
+/** Every contract change and read that names a contract or customer of company A, sent by company B's user. */
+const FOREIGN_CALLS: Array<[string, (b: Client, ids: { draft: number; person: number }) => ReturnType<Client['get']>]> = [
+  ['deleteContract', (b, { draft }) => b.post('deleteContract', { contractId: draft })],
+  ['lockAndProduceContract', (b, { draft }) => b.get('lockAndProduceContract', { id: draft, flag: 1 })],
+  ['addContractCustomer', (b, { draft, person }) => b.post('addContractCustomer', { contractId: draft, customerId: person })],
+];
+
+describe('another company', () => {
+  it.each(FOREIGN_CALLS)('is refused %s on a contract of company A, which stays as it was', async (_name, send) => {
+    const { a, b } = await signedIn();
+    const draft = (await a.byStatus(0)).id;
+    const person = ((await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number }).id;
+    const before = await a.all();
+
+    expect(await send(b, { draft, person })).toMatchObject({ ...REFUSED, msg: '合同不存在' });
+    expect(await a.all()).toEqual(before);
+  });
+
+  it('cannot link its own customer to a contract of company A, nor company A a customer of company B', async () => {
+    const { a, b } = await signedIn();
+    const draftA = await a.create('甲公司草稿合同');
+    const draftB = await b.create('乙公司草稿合同');
+    const personB = ((await b.get('getCustomerByPhone', { phone: '13700000001', type: 2 })).data as { id: number }).id;
+
+    expect((await b.post('addContractCustomer', { contractId: draftA, customerId: personB })).msg).toBe('合同不存在');
+    expect((await a.post('addContractCustomer', { contractId: draftA, customerId: personB })).msg).toBe('客户不存在');
+    expect((await a.all()).find((c) => c.id === draftA)?.customerId).toBe(0);
+    expect((await b.all()).find((c) => c.id === draftB)?.customerId).toBe(0);
+  });
+
+  it('sees only its own contracts in the list and the search', async () => {
+    const { a, b } = await signedIn();
+    const idsA = new Set((await a.all()).map((c) => c.id));
+    const listB = await b.listPage(1, 100);
+    expect(listB.total).toBe(3);
+    expect(listB.records.some((c) => idsA.has(c.id))).toBe(false);
+
+    const searchB = await b.search('借款', 1, 100);
+    expect(searchB.records.map((c) => c.contractName).sort()).toEqual(['周杰个人借款', '孙悦商业保理借款', '港城贸易流动资金借款'].sort());
+    expect((await b.search('张伟')).total).toBe(0);
+  });
+
+  it('finds none of company A\'s customers, and company A none of its own', async () => {
+    const { a, b } = await signedIn();
+    expect(await b.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).toMatchObject({ ...REFUSED, msg: '未查询到客户信息' });
+    expect(await b.get('getCustomerByPhone', { phone: '13600000001', type: 1 })).toMatchObject(REFUSED);
+    expect(await a.get('getCustomerByPhone', { phone: '13700000001', type: 2 })).toMatchObject(REFUSED);
+    expect((await b.get('getCustomerByPhone', { phone: '13700000001', type: 2 })).code).toBe(100);
+  });
+
+  it('keeps its own templates to itself', async () => {
+    const { a, b } = await signedIn();
+    const listed = async (client: Client) =>
+      ((await client.get('getTemplateList', { current: 1, size: 100, type: 1, queryItems: 'status,EQ,1' })).data as {
+        records: Array<{ recordId: number; templeteName: string }>;
+      }).records;
+    const own = (await listed(b)).find((t) => t.templeteName === '商业保理借款合同');
+    expect(own).toBeDefined();
+    expect((await listed(a)).some((t) => t.recordId === own!.recordId)).toBe(false);
+    expect(await a.get('getTemplateFieldsById', { id: own!.recordId })).toMatchObject({ ...REFUSED, msg: '合同模板不存在' });
+    expect((await b.get('getTemplateFieldsById', { id: own!.recordId })).code).toBe(100);
+  });
+
+  it.each([
+    ['GET', 'getContractList?current=1&size=10'],
+    ['GET', 'queryByContractName?current=1&size=10&contractName=借款'],
+    ['POST', 'createContract'],
+    ['POST', 'deleteContract'],
+    ['GET', 'lockAndProduceContract?id=1&flag=1'],
+    ['GET', 'getTemplateList?current=1&size=10'],
+    ['GET', 'getTemplateFieldsById?id=1001'],
+    ['GET', 'getCustomerByPhone?phone=13812340001&type=2'],
+    ['POST', 'addContractCustomer'],
+  ] as const)('and nobody signed in: %s %s answers code 401', async (method, path) => {
+    const { app, a } = await signedIn();
+    const body = await call(app, {
+      method,
+      url: encodeURI(`/api/app/${path}`),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? 'contractId=1&customerId=1&contractName=%E6%B5%8B%E8%AF%95%E5%90%88%E5%90%8C' : undefined,
+    });
+    expect(body).toMatchObject({ code: 401, data: null });
+    expect((await a.listPage()).total).toBe(25);
+  });
+});

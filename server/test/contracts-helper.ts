@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, call, signIn, type EnvelopeBody } from './helper.js';
+
+export interface ContractJson {
+  id: number;
+  contractName: string;
+  status: string;
+  customerId: number;
+  customerName: string;
+  creator: string | null;
+  createTime: string;
+  datumStatus: number;
+  [key: string]: unknown;
+}
+
+export interface PageJson<T> {
+  records: T[];
+  total: number;
+  current: number;
+  pages: number;
+  size: number;
+  searchCount: boolean;
+}
+
+type Query = Record<string, string | number>;
+
+const encode = (query: Query): string =>
+  new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
+
+/** The app's requests as one signed-in user sends them. */
+export function client(app: FastifyInstance, token: string) {
+  const get = (path: string, query: Query = {}): Promise<EnvelopeBody> =>
+    call(app, {
+      method: 'GET',
+      url: `/api/app/${path}?${encode(query)}`,
+      headers: { token, os: 'android' },
+    });
+  const post = (path: string, form: Query = {}): Promise<EnvelopeBody> =>
+    call(app, {
+      method: 'POST',
+      url: `/api/app/${path}`,
+      headers: { token, os: 'android', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encode(form),
+    });
+  const listPage = async (current = 1, size = 10, extra: Query = {}) => {
+    const body = await get('getContractList', { current, size, queryItems: '', order: 'DESC', orderField: 'createTime', ...extra });
+    return body.data as PageJson<ContractJson>;
+  };
+  const all = async (): Promise<ContractJson[]> => (await listPage(1, 100)).records;
+  return {
+    get,
+    post,
+    listPage,
+    all,
+    search: async (contractName: string, current = 1, size = 10) =>
+      (await get('queryByContractName', { current, size, contractName, order: 'DESC', orderField: 'createTime' }))
+        .data as PageJson<ContractJson>,
+    create: async (contractName: string): Promise<number> => {
+      const body = await post('createContract', { contractName });
+      if (body.code !== 100) throw new Error(`create failed: ${body.msg}`);
+      return body.data as number;
+    },
+    byStatus: async (status: number): Promise<ContractJson> => {
+      const found = (await all()).find((c) => c.status === String(status));
+      if (!found) throw new Error(`no contract in status ${status}`);
+      return found;
+    },
+  };
+}
+
+export type Client = ReturnType<typeof client>;
+
+/** A fresh service with the demo user of company A, and optionally the one of company B. */
+export async function signedIn(): Promise<{ app: FastifyInstance; a: Client; b: Client }> {
+  const app = await buildTestApp();
+  const [tokenA, tokenB] = await Promise.all([signIn(app, 'demo'), signIn(app, 'demo2')]);
+  return { app, a: client(app, tokenA), b: client(app, tokenB) };
+}

@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import { identityNumber } from '../src/db/seed-contracts.js';
+import { signedIn } from './contracts-helper.js';
+
+const CONTRACT_KEYS = [
+  'bestsignContractId', 'clientId', 'clientName', 'contractAmount', 'contractName', 'contractNo', 'contractUrl',
+  'createBy', 'createTime', 'creator', 'customerId', 'customerName', 'datumStatus', 'id', 'isPay', 'status',
+  'updateBy', 'updateTime', 'updater', 'valid', 'wechatNo',
+];
+
+describe('the contract list', () => {
+  it('pages the company\'s 25 seeded contracts newest first, with every state', async () => {
+    const { a } = await signedIn();
+    const pages = [await a.listPage(1), await a.listPage(2), await a.listPage(3)];
+    expect(pages.map((p) => [p.current, p.records.length, p.total, p.pages, p.size, p.searchCount])).toEqual([
+      [1, 10, 25, 3, 10, true],
+      [2, 10, 25, 3, 10, true],
+      [3, 5, 25, 3, 10, true],
+    ]);
+    const records = pages.flatMap((p) => p.records);
+    expect(new Set(records.map((c) => c.id)).size).toBe(25);
+    const times = records.map((c) => c.createTime);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(new Set(records.map((c) => c.status))).toEqual(new Set(['0', '1', '2', '3', '4', '5', '6']));
+    for (const c of records) expect(Object.keys(c).sort()).toEqual([...CONTRACT_KEYS].sort());
+
+    const unlinked = records.filter((c) => c.customerId === 0);
+    expect(unlinked.length).toBeGreaterThan(0);
+    expect(unlinked.every((c) => c.customerName === '')).toBe(true);
+    expect(records.some((c) => c.customerId !== 0 && c.customerName === '李娜')).toBe(true);
+    expect(records.some((c) => c.status === '4' && c.datumStatus === 0)).toBe(true);
+    expect(records.some((c) => c.status === '4' && c.datumStatus === 1)).toBe(true);
+  });
+
+  it('filters by whitelisted query items and orders by whitelisted fields', async () => {
+    const { a } = await signedIn();
+    const signed = await a.listPage(1, 10, { queryItems: 'status,EQ,4' });
+    expect(signed.total).toBeGreaterThan(0);
+    expect(signed.records.every((c) => c.status === '4')).toBe(true);
+
+    const draftsUnlinked = await a.listPage(1, 10, { queryItems: 'status,EQ,0;customerId,EQ,0' });
+    expect(draftsUnlinked.records.every((c) => c.status === '0' && c.customerId === 0)).toBe(true);
+
+    const oldestFirst = await a.listPage(1, 100, { order: 'ASC' });
+    const newestFirst = await a.listPage(1, 100);
+    expect(oldestFirst.records.map((c) => c.id)).toEqual(newestFirst.records.map((c) => c.id).reverse());
+  });
+
+  it.each([
+    ['queryItems', 'name,EQ,1'],
+    ['queryItems', 'status,DROP,1'],
+    ['queryItems', 'status'],
+    ['queryItems', "1=1) OR (1,EQ,1"],
+    ['queryItems', 'customerId,EQ,abc'],
+    ['queryItems', 'customerId,LIKE,1'],
+    ['orderField', 'createTime; DROP TABLE contracts'],
+    ['orderField', 'company_id'],
+    ['order', 'DESC; DELETE FROM contracts'],
+  ])('refuses %s %j and leaves the data alone', async (key, value) => {
+    const { a } = await signedIn();
+    const body = await a.get('getContractList', { current: 1, size: 10, [key]: value });
+    expect(body.code).not.toBe(100);
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect((await a.listPage()).total).toBe(25);
+  });
+});
+
+describe('creating a contract', () => {
+  it('adds a draft named by the creator, first in the list', async () => {
+    const { a } = await signedIn();
+    const id = await a.create('测试新建合同');
+    const first = (await a.listPage()).records[0];
+    expect(first).toMatchObject({ id, contractName: '测试新建合同', status: '0', customerId: 0, customerName: '', creator: '张明', datumStatus: 0 });
+    expect(first?.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(first?.contractNo).toMatch(/^HT\d{14}$/);
+    expect((await a.listPage()).total).toBe(26);
+  });
+
+  it.each([
+    ['', '合同名称不能为空'],
+    ['   ', '合同名称不能为空'],
+    ['借款', '合同名称不少于3个字'],
+    ['一二三四五六七八九十一二三四五六', '合同名称不能超过15个字'],
+  ])('refuses the name %j with %s', async (contractName, msg) => {
+    const { a } = await signedIn();
+    const body = await a.post('createContract', { contractName });
+    expect(body).toMatchObject({ code: 400, msg, data: null });
+    expect((await a.listPage()).total).toBe(25);
+  });
+
+  it('accepts 3 and 15 characters', async () => {
+    const { a } = await signedIn();
+    await a.create('三个字');
+    await a.create('一二三四五六七八九十一二三四五');
+    expect((await a.listPage()).total).toBe(27);
+  });
+});
+
+describe('searching by name', () => {
+  const NAMES = ['利率100%方案', '利率1000方案', '编号A_1借款', '编号AB1借款', "O'Brien借款", '备注--借款', '备注-借款'];
+
+  it.each([
+    ['%', ['利率100%方案']],
+    ['100%', ['利率100%方案']],
+    ['_', ['编号A_1借款']],
+    ['A_1', ['编号A_1借款']],
+    ["'", ["O'Brien借款"]],
+    ["O'Brien", ["O'Brien借款"]],
+    ['--', ['备注--借款']],
+    ['\\', []],
+  ])('matches %j as plain text', async (keyword, expected) => {
+    const { a } = await signedIn();
+    for (const name of NAMES) await a.create(name);
+    const page = await a.search(keyword);
+    expect(page.records.map((c) => c.contractName).sort()).toEqual([...expected].sort());
+    expect((await a.listPage()).total).toBe(25 + NAMES.length);
+  });
+
+  it('pages its matches newest first', async () => {
+    const { a } = await signedIn();
+    const first = await a.search('借款', 1);
+    const second = await a.search('借款', 2);
+    expect(first.total).toBe(25);
+    expect([first.records.length, second.records.length, first.pages]).toEqual([10, 10, 3]);
+    expect(first.records[0]?.contractName).toBe('张伟个人消费借款');
+    const mortgage = await a.search('抵押');
+    expect(mortgage.records.map((c) => c.contractName)).toEqual(['李娜房屋抵押借款', '安和汽车抵押借款', '刘洋车辆抵押借款', '张伟房屋抵押借款', '王强车辆抵押借款', '陈静房屋抵押借款']);
+  });
+});
+
+describe('locking, deleting and linking the paying customer', () => {
+  it('locks a draft once: status 1, then a refusal', async () => {
+    const { a } = await signedIn();
+    const id = await a.create('待锁定合同');
+    expect(await a.get('lockAndProduceContract', { id, flag: 1 })).toEqual({ code: 100, msg: '锁定成功,合同制作中', data: null });
+    expect((await a.all()).find((c) => c.id === id)?.status).toBe('1');
+    const again = await a.get('lockAndProduceContract', { id, flag: 1 });
+    expect(again.code).not.toBe(100);
+    expect(again.msg).toBe('合同已锁定,请勿重复操作');
+  });
+
+  it.each([0, 1, 2])('deletes a contract in status %i', async (status) => {
+    const { a } = await signedIn();
+    const contract = await a.byStatus(status);
+    expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({ code: 100, msg: '删除成功', data: null });
+    expect((await a.all()).some((c) => c.id === contract.id)).toBe(false);
+    expect((await a.post('deleteContract', { contractId: contract.id })).msg).toBe('合同不存在');
+  });
+
+  it.each([3, 4, 5, 6])('refuses to delete a contract in status %i, with the reason', async (status) => {
+    const { a } = await signedIn();
+    const contract = await a.byStatus(status);
+    expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({ code: 500, msg: '合同已进入签署流程,无法删除', data: null });
+    expect((await a.all()).some((c) => c.id === contract.id)).toBe(true);
+  });
+
+  it('links a person of the company as paying customer of a draft', async () => {
+    const { a } = await signedIn();
+    const id = await a.create('付费客户合同');
+    const person = (await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number };
+    expect(await a.post('addContractCustomer', { contractId: id, customerId: person.id })).toEqual({ code: 100, msg: '关联成功', data: null });
+    expect((await a.all()).find((c) => c.id === id)).toMatchObject({ customerId: person.id, customerName: '张伟' });
+  });
+
+  it('refuses to link an unknown customer, or to a locked contract', async () => {
+    const { a } = await signedIn();
+    const id = await a.create('付费客户合同');
+    const person = (await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number };
+    expect((await a.post('addContractCustomer', { contractId: id, customerId: 99999 })).msg).toBe('客户不存在');
+    await a.get('lockAndProduceContract', { id, flag: 1 });
+    expect((await a.post('addContractCustomer', { contractId: id, customerId: person.id })).msg).toBe('合同已锁定,无法关联付费客户');
+    expect((await a.all()).find((c) => c.id === id)?.customerId).toBe(0);
+  });
+
+  it.each([
+    ['deleteContract', 'post', {}],
+    ['deleteContract', 'post', { contractId: 'abc' }],
+    ['deleteContract', 'post', { contractId: '1 OR 1=1' }],
+    ['lockAndProduceContract', 'get', { id: '-1', flag: 1 }],
+    ['lockAndProduceContract', 'get', { id: '1', flag: 2 }],
+    ['addContractCustomer', 'post', { contractId: '1' }],
+  ] as const)('refuses %s with the parameters %j', async (path, method, params) => {
+    const { a } = await signedIn();
+    const body = await a[method](path, params);
+    expect(body.code).toBe(400);
+    expect((await a.listPage()).total).toBe(25);
+  });
+});
+
+describe('looking up a customer by mobile number', () => {
+  it('finds a person with type 2 and a company by its contact with any other type', async () => {
+    const { a } = await signedIn();
+    const person = await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 });
+    expect(person).toMatchObject({ code: 100, data: { name: '张伟', mobile: '13812340001', identity: identityNumber('33010619850312771') } });
+    const company = await a.get('getCustomerByPhone', { phone: '13600000001', type: 1 });
+    expect(company).toMatchObject({ code: 100, data: { name: '杭州恒信融资担保有限公司', contactMobile: '13600000001', legalPerson: '周建华' } });
+  });
+
+  it.each([
+    ['13800000000', 2],
+    ['13600000001', 2],
+    ['13812340001', 1],
+    ["13812340001' OR '1'='1", 2],
+  ])('answers %s of type %i with a refusal', async (phone, type) => {
+    const { a } = await signedIn();
+    expect(await a.get('getCustomerByPhone', { phone, type })).toEqual({ code: 404, msg: '未查询到客户信息', data: null });
+  });
+});
+
+describe('templates', () => {
+  it('lists the active library templates by "status,EQ,1", each with a record id of its own', async () => {
+    const { a } = await signedIn();
+    const body = await a.get('getTemplateList', { current: 1, size: 100, listMode: 'true', type: 1, queryItems: 'status,EQ,1' });
+    const page = body.data as { total: number; records: Array<{ id: number; recordId: number; templeteName: string; status: number; companyId: number | null }> };
+    expect(page.total).toBeGreaterThanOrEqual(12);
+    expect(page.records.every((t) => t.status === 1 && t.companyId === null && t.recordId !== t.id)).toBe(true);
+    expect(page.records.map((t) => t.templeteName)).toEqual(expect.arrayContaining(['个人借款合同', '房屋抵押借款合同', '车辆质押借款合同', '保证担保借款合同']));
+    expect(page.records.map((t) => t.templeteName)).not.toContain('个人借款合同(旧版)');
+
+    const firstPage = (await a.get('getTemplateList', { current: 1, size: 10, listMode: 'true', type: 1, queryItems: 'status,EQ,1' })).data as { records: unknown[]; pages: number };
+    expect([firstPage.records.length, firstPage.pages]).toEqual([10, 2]);
+  });
+
+  it.each(['status,EQ,1 OR 1=1', 'recordId,EQ,1', 'status,EQ,1;templeteName,LIKE,%'])(
+    'treats the query items %j by the whitelist only',
+    async (queryItems) => {
+      const { a } = await signedIn();
+      const body = await a.get('getTemplateList', { current: 1, size: 100, type: 1, queryItems });
+      if (body.code === 100) expect((body.data as { total: number }).total).toBe(0);
+      else expect(body.code).toBe(400);
+    },
+  );
+
+  it('answers the form of every active template: all field kinds, signer groups of both types, hidden fields', async () => {
+    const { a } = await signedIn();
+    const list = (await a.get('getTemplateList', { current: 1, size: 100, type: 1, queryItems: 'status,EQ,1' })).data as {
+      records: Array<{ recordId: number; id: number }>;
+    };
+    for (const template of list.records) {
+      const body = await a.get('getTemplateFieldsById', { id: template.recordId });
+      expect(body.code).toBe(100);
+      const groups = body.data as Array<{
+        index: number; type: number; sort: number; label: string; tips: string | null; templateRecordId: number;
+        items: Array<{ id: number; placeholderKey: string; placeholderName: string; placeholderTag: number; require: number; value: string | null }>;
+      }>;
+      const items = groups.flatMap((g) => g.items);
+      for (const tag of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) expect(items.some((i) => i.placeholderTag === tag)).toBe(true);
+      expect(new Set(items.map((i) => i.require))).toEqual(new Set([1, 0, -1]));
+      expect(groups.some((g) => g.type === 2)).toBe(true);
+      expect(groups.some((g) => g.type === 1)).toBe(true);
+      expect(groups.every((g) => g.templateRecordId === template.recordId)).toBe(true);
+      expect(Object.keys(groups[0]!).sort()).toEqual(['index', 'items', 'label', 'sort', 'templateRecordId', 'tips', 'type']);
+      expect(Object.keys(items[0]!).sort()).toEqual(['id', 'placeholderKey', 'placeholderName', 'placeholderTag', 'require', 'value']);
+    }
+  });
+
+  it('reads a form by the record id, not the template id', async () => {
+    const { a } = await signedIn();
+    const list = (await a.get('getTemplateList', { current: 1, size: 1, type: 1, queryItems: 'status,EQ,1' })).data as {
+      records: Array<{ recordId: number; id: number }>;
+    };
+    const template = list.records[0]!;
+    expect((await a.get('getTemplateFieldsById', { id: template.recordId })).code).toBe(100);
+    expect(await a.get('getTemplateFieldsById', { id: template.id })).toEqual({ code: 404, msg: '合同模板不存在', data: null });
+  });
+});
