@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { bannerRepository } from '../repositories/banners.js';
 import { companyRepository } from '../repositories/companies.js';
 import { userRepository } from '../repositories/users.js';
+import { seedAccountDemoData } from './seed-accounts.js';
 import { seedContractDemoData } from './seed-contracts.js';
 import { formatTime } from '../time.js';
 
@@ -99,6 +100,7 @@ export function seedDemoData(db: Database, passwordHash: string, now: number): b
       { name: '在线仲裁 高效解纷', url: 'banner/banner3.jpg' },
     ].forEach((banner, index) => banners.insert({ ...stamp, ...banner, type: 1, sort: index + 1 }));
     seedContractDemoData(db, { lender, factor }, now);
+    seedAccountDemoData(db, { lender }, passwordHash, now);
     return true;
   })();
 }

@@ -1,0 +1,218 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { APPLICATION_EXISTS, APPLICATION_RECEIVED, WRONG_CURRENT_PASSWORD } from '../src/routes/app/account.js';
+import { NO_ACCOUNT, USER_MISMATCH } from '../src/routes/cietac/userInfo.js';
+import { buildTestApp, call, DEMO_PASSWORD, loginForm, signIn } from './helper.js';
+
+const COMPANY_KEYS = [
+  'address', 'bestsignAccount', 'bestsignCert', 'bestsignCertType', 'bestsignTaskId', 'bestsignTokenStatus',
+  'companyId', 'contactMail', 'contactMobile', 'contractCode', 'createBy', 'createTime', 'creator', 'id',
+  'legalPerson', 'legalPersonIdentity', 'legalPersonIdentityType', 'legalPersonMobile', 'name', 'orgCode',
+  'paymentMethod', 'regCode', 'remark', 'signaturePath', 'taxCode', 'type', 'updateBy', 'updateTime', 'updater',
+  'valid', 'registerStatus',
+];
+
+const isCompanyAdmin = (token: string): InjectOptions => ({ method: 'GET', url: '/api/app/isCompanyAdmin', headers: { token } });
+
+const resetPassword = (token: string, password: string, newPassword: string): InjectOptions => ({
+  method: 'POST',
+  url: '/api/app/resetPassword',
+  headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams({ password, newPassword }).toString(),
+});
+
+const managerApply = (body: Record<string, unknown>): InjectOptions => ({
+  method: 'POST',
+  url: '/api/app/managerApply',
+  headers: { 'content-type': 'application/json; charset=utf-8', token: '' },
+  payload: JSON.stringify(body),
+});
+
+const getUserInfo = (token: string, user?: string): InjectOptions => ({
+  method: 'GET',
+  url: '/api/cietac/getUserInfo',
+  headers: user === undefined ? { token } : { token, User: user },
+});
+
+const bannerList = (token: string): InjectOptions => ({ method: 'GET', url: '/api/app/getBannerList', headers: { token } });
+
+describe('GET /api/app/isCompanyAdmin', () => {
+  it("answers an administrator's own company with every company key", async () => {
+    const app = await buildTestApp();
+    const body = await call(app, isCompanyAdmin(await signIn(app, 'demo')));
+    expect(body.code).toBe(100);
+    const company = body.data as Record<string, unknown>;
+    expect(Object.keys(company).sort()).toEqual([...COMPANY_KEYS].sort());
+    expect(company).toMatchObject({ name: '杭州示例融资租赁有限公司', legalPersonMobile: '13857101234', registerStatus: '0' });
+    expect(company.companyId).toBe(company.id);
+  });
+
+  it("answers each administrator with their own company, and reports a company's arbitration account", async () => {
+    const app = await buildTestApp();
+    const other = (await call(app, isCompanyAdmin(await signIn(app, 'demo2')))).data as { id: number; name: string };
+    expect(other.name).toBe('宁波示例商业保理有限公司');
+
+    app.db.prepare("UPDATE companies SET register_status = '1' WHERE id = ?").run(other.id);
+    expect((await call(app, isCompanyAdmin(await signIn(app, 'demo2')))).data).toMatchObject({ registerStatus: '1' });
+    expect((await call(app, isCompanyAdmin(await signIn(app, 'demo')))).data).toMatchObject({ registerStatus: '0' });
+  });
+
+  it('answers success without a company for a user who administers none', async () => {
+    const app = await buildTestApp();
+    const body = await call(app, isCompanyAdmin(await signIn(app, 'staff')));
+    expect(body).toMatchObject({ code: 100, data: null });
+  });
+
+  it('needs a session', async () => {
+    const app = await buildTestApp();
+    expect((await call(app, isCompanyAdmin('not-a-token'))).code).toBe(401);
+  });
+});
+
+describe('POST /api/app/resetPassword', () => {
+  const NEW_PASSWORD = 'New.pass9';
+
+  it('changes the password: the old one is refused, the new one signs in', async () => {
+    const app = await buildTestApp();
+    const token = await signIn(app, 'demo');
+    expect(await call(app, resetPassword(token, DEMO_PASSWORD, NEW_PASSWORD))).toEqual({ code: 100, msg: '修改成功', data: null });
+
+    expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(500);
+    expect((await call(app, loginForm('demo', NEW_PASSWORD))).code).toBe(100);
+  });
+
+  it("keeps the asking session and ends the user's others, and nobody else's", async () => {
+    const app = await buildTestApp();
+    const asking = await signIn(app, 'demo');
+    const elsewhere = await signIn(app, 'demo');
+    const colleague = await signIn(app, 'staff');
+    await call(app, resetPassword(asking, DEMO_PASSWORD, NEW_PASSWORD));
+
+    expect((await call(app, bannerList(asking))).code).toBe(100);
+    expect((await call(app, bannerList(elsewhere))).code).toBe(401);
+    expect((await call(app, bannerList(colleague))).code).toBe(100);
+  });
+
+  it('refuses a wrong current password with a message and changes nothing', async () => {
+    const app = await buildTestApp();
+    const token = await signIn(app, 'demo');
+    expect(await call(app, resetPassword(token, 'not-the-password', NEW_PASSWORD))).toEqual({
+      code: 500,
+      msg: WRONG_CURRENT_PASSWORD,
+      data: null,
+    });
+    expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(100);
+  });
+
+  it.each([
+    ['no current password', '', NEW_PASSWORD, '原始密码不能为空'],
+    ['no new password', DEMO_PASSWORD, '', '新密码不能为空'],
+    ['five characters', DEMO_PASSWORD, 'abc.9', '新密码长度不能小于6'],
+    ['sixteen characters', DEMO_PASSWORD, 'abcdefghij123456', '新密码长度不能大于15'],
+    ['a space', DEMO_PASSWORD, 'abc 12345', '新密码只能包含字母、数字和小数点'],
+    ['an underscore', DEMO_PASSWORD, 'abc_12345', '新密码只能包含字母、数字和小数点'],
+    ['a Chinese character', DEMO_PASSWORD, '密码abc123', '新密码只能包含字母、数字和小数点'],
+  ])('refuses %s before looking at the current password', async (_case, password, newPassword, msg) => {
+    const app = await buildTestApp();
+    const token = await signIn(app, 'demo');
+    expect(await call(app, resetPassword(token, password, newPassword))).toMatchObject({ code: 400, msg });
+    expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(100);
+  });
+
+  it.each([
+    ['six', 'abc.12'],
+    ['fifteen', 'ABCdef.12345678'],
+  ])('accepts %s allowed characters', async (_case, newPassword) => {
+    const app = await buildTestApp();
+    const token = await signIn(app, 'demo');
+    expect((await call(app, resetPassword(token, DEMO_PASSWORD, newPassword))).code).toBe(100);
+    expect((await call(app, loginForm('demo', newPassword))).code).toBe(100);
+  });
+
+  it('stops guessing the current password after the sign-in limit, even with the right one', async () => {
+    const app = await buildTestApp({ maxLoginFailures: 2 });
+    const token = await signIn(app, 'demo');
+    for (let i = 0; i < 2; i++) await call(app, resetPassword(token, `guess-${i}`, NEW_PASSWORD));
+    const body = await call(app, resetPassword(token, DEMO_PASSWORD, NEW_PASSWORD));
+    expect(body.code).toBe(500);
+    expect(body.msg).toContain('次数过多');
+  });
+
+  it('needs a session', async () => {
+    const app = await buildTestApp();
+    expect((await call(app, resetPassword('', DEMO_PASSWORD, NEW_PASSWORD))).code).toBe(401);
+  });
+});
+
+describe('POST /api/app/managerApply', () => {
+  const valid = { name: '王小明', phone: '13912345678', companyName: '示例科技有限公司', referrerPhone: '' };
+  const stored = (app: FastifyInstance) =>
+    app.db.prepare('SELECT name, phone, company_name AS companyName, referrer_phone AS referrerPhone, status FROM manager_applications').all();
+
+  it('stores the request for the operator without creating an account, and says what happens next', async () => {
+    const app = await buildTestApp();
+    expect(await call(app, managerApply(valid))).toEqual({ code: 100, msg: APPLICATION_RECEIVED, data: null });
+    expect(stored(app)).toEqual([{ ...valid, referrerPhone: null, status: 'pending' }]);
+    expect(app.db.prepare('SELECT count(*) FROM users WHERE mobile = ?').pluck().get(valid.phone)).toBe(0);
+  });
+
+  it('keeps a referrer, and trims what it stores', async () => {
+    const app = await buildTestApp();
+    await call(app, managerApply({ ...valid, name: ' 王小明 ', referrerPhone: '13800001111' }));
+    expect(stored(app)).toMatchObject([{ name: '王小明', referrerPhone: '13800001111' }]);
+  });
+
+  it('answers a second request for the same phone so, and keeps the first', async () => {
+    const app = await buildTestApp();
+    await call(app, managerApply(valid));
+    expect(await call(app, managerApply({ ...valid, name: '别人' }))).toMatchObject({ code: 500, msg: APPLICATION_EXISTS });
+    expect(stored(app)).toMatchObject([{ name: '王小明' }]);
+  });
+
+  it.each([
+    ['no name', { name: '' }, '姓名不能为空'],
+    ['a name of blanks', { name: '   ' }, '姓名不能为空'],
+    ['no phone', { phone: '' }, '手机号码不能为空'],
+    ['a phone beginning with 12', { phone: '12912345678' }, '手机号码格式不正确'],
+    ['a ten-digit phone', { phone: '1391234567' }, '手机号码格式不正确'],
+    ['no company name', { companyName: '' }, '所属企业名称不能为空'],
+    ['a three-character company name', { companyName: '示例科' }, '所属企业名称长度不能小于4'],
+    ['an overlong company name', { companyName: '企'.repeat(101) }, '所属企业名称过长'],
+    ['a malformed referrer phone', { referrerPhone: '123' }, '推荐人手机号码格式不正确'],
+    ['a phone sent as a list', { phone: ['13912345678'] }, '参数phone格式不正确'],
+  ])('refuses %s and stores nothing', async (_case, change, msg) => {
+    const app = await buildTestApp();
+    expect(await call(app, managerApply({ ...valid, ...change }))).toMatchObject({ code: 400, msg });
+    expect(stored(app)).toEqual([]);
+  });
+
+  it('accepts a four-character company name', async () => {
+    const app = await buildTestApp();
+    expect((await call(app, managerApply({ ...valid, companyName: '示例科技' }))).code).toBe(100);
+  });
+});
+
+describe('GET /api/cietac/getUserInfo', () => {
+  it("answers a company's own mobile number as a company without an arbitration account", async () => {
+    const app = await buildTestApp();
+    const body = await call(app, getUserInfo(await signIn(app, 'demo'), '13857101234'));
+    expect(body.code).toBe(NO_ACCOUNT);
+    expect(body.data).toBeNull();
+    expect(body.msg).toBeTruthy();
+  });
+
+  it.each([
+    ["another company's mobile number", '13957405678'],
+    ['no User header', undefined],
+    ['an empty User header', ''],
+  ])('refuses %s', async (_case, user) => {
+    const app = await buildTestApp();
+    const body = await call(app, getUserInfo(await signIn(app, 'demo'), user));
+    expect(body.code).toBe(USER_MISMATCH);
+  });
+
+  it('needs a session', async () => {
+    const app = await buildTestApp();
+    expect((await call(app, getUserInfo('', '13857101234'))).code).toBe(401);
+  });
+});
