@@ -48,4 +48,12 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
+function registerServiceWorker(): void {
+  if (isNative() || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
+  });
+}
+
 void main();
+registerServiceWorker();
