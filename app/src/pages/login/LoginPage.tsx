@@ -121,7 +121,9 @@ export default function LoginPage() {
                 <button
                   type="button"
                   aria-label="清除"
-                  // Keep the focus in the field, or the button vanishes before the tap lands.
+                  // The button exists only while the field has the focus: keep the focus there
+                  // (a tap must not blur the field, and Tab moves on to the password).
+                  tabIndex={-1}
                   onMouseDown={(e) => e.preventDefault()}
                   onClick={() => onAccount('')}
                 >
