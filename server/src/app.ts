@@ -6,6 +6,7 @@ import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
 import { frameworkErrorHandler, installErrorHandler } from './plugins/errors.js';
 import { webPlugin } from './plugins/web.js';
+import { outboxPlugin } from './cietac/outbox.js';
 import { apiRoutes } from './routes/api.js';
 
 export type { ServiceConfig };
@@ -27,6 +28,8 @@ export interface AppOptions {
   bannerDir?: string;
   migrationsDir?: string;
   now?: () => number;
+  /** Keeps the codes of the simulated SMS and e-mail and shows them at `/dev/outbox` (development only). */
+  devOutbox?: boolean;
 }
 
 /** Form and JSON bodies; uploads have their own limits. */
@@ -99,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword: options.demoPassword,
   });
   await app.register(authPlugin);
+  await app.register(outboxPlugin, { enabled: options.devOutbox ?? false, now: config.now });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(webPlugin, { webDir: config.webDir });
   return app;

@@ -16,6 +16,9 @@ async function main(): Promise<void> {
   // The end-to-end tests read the address from the first line.
   process.stdout.write(`Corvane listening on ${urlOf(settings.host, port)}\n`);
   process.stdout.write(`Demo sign-in: account "${DEMO_ACCOUNT}", password "${settings.demoPassword}"\n`);
+  if (settings.devOutbox) {
+    process.stdout.write(`Development outbox (the SMS and e-mail codes): ${urlOf(settings.host, port)}dev/outbox\n`);
+  }
 
   let closing = false;
   const stop = (): void => {

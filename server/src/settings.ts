@@ -23,6 +23,14 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+/** "1" turns a switch on; "0" or nothing leaves it off. */
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingsError(`${name} must be 1 (on) or 0 (off), not "${raw}"`);
+}
+
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
@@ -50,5 +58,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     tokenTtlHours: positiveNumber(env, 'CORVANE_TOKEN_TTL_HOURS', 168),
     maxLoginFailures: integer(env, 'CORVANE_LOGIN_MAX_FAILURES', 5, 0, 1_000_000),
     logLevel: env.CORVANE_LOG_LEVEL?.trim() || 'info',
+    devOutbox: flag(env, 'CORVANE_DEV_OUTBOX'),
   };
 }
