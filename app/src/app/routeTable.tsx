@@ -13,4 +13,11 @@ export const routeTable: PageTable = {
   [RouteConfig.tabs]: lazy(() => import('@/pages/tabs/Tabs')),
   [RouteConfig.main]: lazy(() => import('@/pages/tabs/ContractPage')),
   [RouteConfig.mine]: lazy(() => import('@/pages/tabs/MinePage')),
+  [RouteConfig.settingPage]: lazy(() => import('@/pages/mine/SettingPage')),
+  [RouteConfig.urlBrowserPage]: lazy(() => import('@/pages/mine/URLBrowserPage')),
+  [RouteConfig.userInfoPage]: lazy(() => import('@/pages/mine/UserInfoPage')),
+  [RouteConfig.aboutPage]: lazy(() => import('@/pages/mine/AboutPage')),
+  [RouteConfig.helperPage]: lazy(() => import('@/pages/mine/HelperPage')),
+  [RouteConfig.resetPasswordPage]: lazy(() => import('@/pages/mine/ResetPasswordPage')),
+  [RouteConfig.registerPage]: lazy(() => import('@/pages/login/RegisterPage')),
 };

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { LockOutline } from 'antd-mobile-icons';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { Nav } from '@/routes/navigator';
+import { TitleBar } from '@/widgets/TitleBar';
+import { OutlinedField } from '@/widgets/OutlinedField';
+import { Utils } from '@/utils/Utils';
+import { filterInput, PASSWORD_INPUT } from '@/utils/inputFilters';
+import {
+  checkPasswordFields,
+  emptyPasswordFields,
+  hasPasswordErrors,
+  resetPasswordParams,
+  type PasswordErrors,
+  type PasswordFields,
+} from './resetPasswordRules';
+import './mine-pages.css';
+
+const SUCCESS = 100;
+
+const FIELDS: ReadonlyArray<{ key: keyof PasswordFields; label: string; hint: string; autoComplete: string }> = [
+  { key: 'password', label: '原始密码', hint: '请输入原始密码', autoComplete: 'current-password' },
+  { key: 'newPassword', label: '新密码', hint: '请输入新密码', autoComplete: 'new-password' },
+  { key: 'repeatPassword', label: '重复密码', hint: '请再次输入新密码', autoComplete: 'new-password' },
+];
+
+/** Changes the signed-in user's password; the password saved for the sign-in page is left as it is. */
+export default function ResetPasswordPage() {
+  const [fields, setFields] = useState<PasswordFields>(emptyPasswordFields);
+  const [errors, setErrors] = useState<PasswordErrors>({});
+
+  const set = (key: keyof PasswordFields, value: string) =>
+    setFields((f) => ({ ...f, [key]: filterInput(PASSWORD_INPUT, f[key], value) }));
+
+  const _toSubmit = async () => {
+    const found = checkPasswordFields(fields);
+    setErrors(found);
+    if (hasPasswordErrors(found)) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const loading = Utils.showLoadingDialog('提交中,请稍候...');
+    let answer: HttpResponseEntity<null> | null;
+    try {
+      answer = await HttpUtils.postRequest<HttpResponseEntity<null>>(URLConfig.resetPassword, resetPasswordParams(fields), 'HttpResponseEntity');
+    } catch {
+      answer = null;
+    }
+    loading.close();
+    if (!answer) {
+      Utils.showTipToast('网络不给力,请稍候再试');
+      return;
+    }
+    if (Number(answer.code) === SUCCESS) {
+      Utils.showTipToast('修改成功');
+      Nav.back();
+      return;
+    }
+    Utils.showTipToast(answer.msg ?? '');
+  };
+
+  return (
+    <div className="cv-page cv-grey-page">
+      <TitleBar title="修改密码" back />
+      <main className="cv-scroll">
+        <form
+          className="cv-form-card"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _toSubmit();
+          }}
+        >
+          {FIELDS.map(({ key, label, hint, autoComplete }) => (
+            <OutlinedField
+              key={key}
+              label={label}
+              hint={hint}
+              type="password"
+              value={fields[key]}
+              onChange={(v) => set(key, v)}
+              prefix={<LockOutline />}
+              autoComplete={autoComplete}
+              error={errors[key]}
+            />
+          ))}
+          <button type="submit" className="cv-wide-button">
+            提交
+          </button>
+        </form>
+      </main>
+    </div>
+  );
+}
