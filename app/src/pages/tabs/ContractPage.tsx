@@ -1,4 +1,125 @@
-/** The contract home list: the first tab. */
+import { useEffect, useState } from 'react';
+import { SpinLoading, Swiper } from 'antd-mobile';
+import { SearchOutline } from 'antd-mobile-icons';
+import type { BannerBeanEntity } from '@/api/bean/BannerBeanEntity';
+import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
+import { AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
+import type { HttpResponsePageEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { imageUrl, URLConfig } from '@/api/URLConfig';
+import { Nav } from '@/routes/navigator';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { Utils } from '@/utils/Utils';
+import { PagedList } from '@/widgets/paged-list/PagedList';
+import { PAGE_SIZE } from '@/widgets/paged-list/pagedListRules';
+import { usePagedList } from '@/widgets/paged-list/usePagedList';
+import { ContractListItem } from '@/pages/contract/list/ContractListItem';
+import { openContractActions, type ContractListHost } from '@/pages/contract/list/contractListActions';
+import './contractPage.css';
+
+const SUCCESS = 100;
+const PLACEHOLDER = 'assets/images/banner_placeholder.png';
+
+/** A banner picture over its placeholder, which stays while the picture loads or when it fails. */
+function BannerImage({ url }: { url: string }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <div className="cv-banner-slide">
+      <img className="cv-banner-img" src={PLACEHOLDER} alt="" />
+      <img
+        className={`cv-banner-img cv-banner-net${shown ? ' is-shown' : ''}`}
+        src={url}
+        alt=""
+        onLoad={() => setShown(true)}
+        onError={() => setShown(false)}
+      />
+    </div>
+  );
+}
+
+function useBanners(): { loading: boolean; urls: string[] } {
+  const [banners, setBanners] = useState({ loading: true, urls: [] as string[] });
+  useEffect(() => {
+    let alive = true;
+    HttpUtils.getRequest<HttpResponsePageEntity<BannerBeanEntity>>(
+      URLConfig.GET_BANNER_LIST,
+      { current: 1, size: 3, type: 1 },
+      'HttpResponsePageEntity',
+      'BannerBeanEntity',
+    ).then(
+      (answer) => {
+        if (!alive || !answer) return;
+        if (Number(answer.code) !== SUCCESS) {
+          Utils.showTipToast(answer.msg ?? '');
+          return;
+        }
+        const urls = (answer.data?.records ?? []).map((b) => imageUrl(b.url ?? ''));
+        setBanners({ loading: false, urls });
+      },
+      // A failed banner request leaves the spinner: the strip is decoration only.
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return banners;
+}
+
+/** The first tab: the banners, the heading with the search button and the company's contracts. */
 export default function ContractPage() {
-  return null;
+  const banners = useBanners();
+  const list = usePagedList<ContractBeanEntity>({
+    loadOnMount: true,
+    fetchPage: (current) =>
+      HttpUtils.getRequest<HttpResponsePageEntity<ContractBeanEntity>>(
+        URLConfig.GET_CONTRACT_LIST,
+        { current, size: PAGE_SIZE, queryItems: '', order: 'DESC', orderField: 'createTime' },
+        'HttpResponsePageEntity',
+        'ContractBeanEntity',
+      ),
+    onFailure: () => Utils.showTipToast('网络不给力'),
+  });
+  const { refresh } = list;
+
+  useEffect(() => {
+    const subscription = EventBusUtils.getInstance().on((event) => {
+      if (Number(event.code) === AppEventCode.contractChanged) void refresh();
+    });
+    return () => subscription.cancel();
+  }, [refresh]);
+
+  const host: ContractListHost = { variant: 'home', refresh: () => void refresh() };
+
+  return (
+    <div className="cv-contract-home">
+      <div className="cv-banner" aria-label="横幅">
+        <div className="cv-banner-frame">
+          {banners.urls.length > 0 ? (
+            <Swiper autoplay autoplayInterval={3000} loop>
+              {banners.urls.map((url, i) => (
+                <Swiper.Item key={`${i}-${url}`}>
+                  <BannerImage url={url} />
+                </Swiper.Item>
+              ))}
+            </Swiper>
+          ) : (
+            banners.loading && <SpinLoading color="primary" aria-label="加载中" />
+          )}
+        </div>
+      </div>
+      <div className="cv-contract-home-heading">
+        <h2>合同列表</h2>
+        <button type="button" aria-label="搜索" onClick={() => void Nav.push(RouteConfig.contractSearch)}>
+          <SearchOutline />
+        </button>
+      </div>
+      <PagedList
+        list={list}
+        label="合同列表"
+        itemKey={(c, i) => String(c.id ?? `i${i}`)}
+        renderItem={(c) => <ContractListItem contract={c} variant="home" onTap={(tapped) => openContractActions(tapped, host)} />}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,195 @@
+import { useRef, useState } from 'react';
+import { Checkbox } from 'antd-mobile';
+import { CloseCircleFill, PhonebookOutline, PhoneFill } from 'antd-mobile-icons';
+import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
+import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
+import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
+import type { HttpResponseEntity, HttpResponseString } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { Nav } from '@/routes/navigator';
+import { useRoute } from '@/routes/RouteContext';
+import { Utils } from '@/utils/Utils';
+import { OutlinedField } from '@/widgets/OutlinedField';
+import { TitleBar } from '@/widgets/TitleBar';
+import {
+  buildSigner,
+  chooseTitle,
+  clearResult,
+  filterPhone,
+  hasResult,
+  initialChooseState,
+  isPersonType,
+  PHONE_MAX_LENGTH,
+  phoneError,
+  phoneHint,
+  readArguments,
+  withFound,
+  type ChooseState,
+} from './customerChooseRules';
+import './contractCustomerChoose.css';
+
+const SUCCESS = 100;
+const NETWORK_FAILED = '网络不给力,请稍候再试';
+
+/**
+ * A customer found by mobile number: handed back to the contract form as a signer, or, in payment
+ * mode, linked to a contract as its paying customer.
+ */
+export default function ContractCustomerChoosePage() {
+  const args = useRef(readArguments(useRoute().arguments)).current;
+  const person = isPersonType(args.customerType);
+  const [state, setState] = useState<ChooseState>(initialChooseState);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+
+  const _getRecordData = async () => {
+    const loading = Utils.showLoadingDialog('查询中,请稍候...');
+    const params = { phone: state.phone, type: args.customerType };
+    let answer: HttpResponseEntity<CustomerBeanEntity> | HttpResponseEntity<CompanyBeanEntity> | null;
+    try {
+      answer = person
+        ? await HttpUtils.getRequest<HttpResponseEntity<CustomerBeanEntity>>(URLConfig.getCustomerByPhone, params, 'HttpResponseEntity', 'CustomerBeanEntity')
+        : await HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(URLConfig.getCustomerByPhone, params, 'HttpResponseEntity', 'CompanyBeanEntity');
+    } catch {
+      answer = null;
+    }
+    loading.close();
+    if (!answer) {
+      Utils.showTipToast(NETWORK_FAILED);
+      return;
+    }
+    if (Number(answer.code) !== SUCCESS || !answer.data) {
+      Utils.showTipToast(answer.msg ?? '');
+      return;
+    }
+    const data = answer.data;
+    setState((s) =>
+      withFound(s, person ? { customer: data as CustomerBeanEntity } : { company: data as CompanyBeanEntity }),
+    );
+  };
+
+  const _toSubmit = () => {
+    const message = phoneError(state.phone);
+    setError(message);
+    if (message) return;
+    input.current?.blur();
+    void _getRecordData();
+  };
+
+  const _toAddCustomer = async () => {
+    const customerId = state.customer?.id ?? null;
+    if (customerId === null) return;
+    input.current?.blur();
+    const loading = Utils.showLoadingDialog('提交中,请稍候...');
+    let answer: HttpResponseString | null;
+    try {
+      answer = await HttpUtils.postRequest<HttpResponseString>(
+        URLConfig.addContractCustomer,
+        { contractId: args.contractId, customerId },
+        'HttpResponseString',
+      );
+    } catch {
+      answer = null;
+    }
+    loading.close();
+    if (!answer) {
+      Utils.showTipToast(NETWORK_FAILED);
+      return;
+    }
+    if (Number(answer.code) !== SUCCESS) return;
+    EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
+    Nav.back();
+  };
+
+  const onSubmitChoice = () => {
+    if (!state.ticked) return;
+    if (args.addPaymentCustomer) void _toAddCustomer();
+    else Nav.back(buildSigner(args, state));
+  };
+
+  const toggle = () => setState((s) => ({ ...s, ticked: !s.ticked }));
+  const shown = state.customer
+    ? { name: state.customer.name, mobile: state.customer.mobile }
+    : state.company
+      ? { name: state.company.name, mobile: state.company.contactMobile }
+      : null;
+
+  return (
+    <div className="cv-page cv-customer-choose">
+      <TitleBar title={chooseTitle(args.customerType)} back />
+      <form
+        className="cv-customer-choose-row"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          _toSubmit();
+        }}
+      >
+        <OutlinedField
+          ref={input}
+          label="手机号码"
+          hint={phoneHint(args.customerType)}
+          type="tel"
+          inputMode="tel"
+          maxLength={PHONE_MAX_LENGTH}
+          value={state.phone}
+          onChange={(text) => {
+            const phone = filterPhone(text);
+            setState((s) => ({ ...s, phone }));
+          }}
+          prefix={<PhonebookOutline />}
+          onFocusChange={setFocused}
+          error={error}
+          suffix={
+            focused && state.phone !== '' ? (
+              <button
+                type="button"
+                aria-label="清除"
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => {
+                  setError(null);
+                  setState(clearResult);
+                }}
+              >
+                <CloseCircleFill />
+              </button>
+            ) : null
+          }
+        />
+        <button type="submit" className="cv-customer-choose-search">
+          搜索
+        </button>
+      </form>
+      <div className="cv-customer-choose-body">
+        <div className="cv-customer-choose-card">
+          {shown && (
+            <div className="cv-customer-choose-result" onClick={toggle}>
+              <span onClick={(e) => e.stopPropagation()}>
+                <Checkbox checked={state.ticked} onChange={toggle} aria-label="选择客户" />
+              </span>
+              <img src="assets/images/ic_customer.png" alt="" width={40} height={40} />
+              <span className="cv-customer-choose-texts">
+                <span className="cv-customer-choose-name">{shown.name ?? ''}</span>
+                <span className="cv-customer-choose-mobile">
+                  <PhoneFill aria-hidden="true" />
+                  {shown.mobile ?? ''}
+                </span>
+              </span>
+            </div>
+          )}
+        </div>
+        <div className="cv-customer-choose-bottom">
+          {hasResult(state) ? (
+            <button type="button" className="cv-customer-choose-submit" disabled={!state.ticked} onClick={onSubmitChoice}>
+              提交
+            </button>
+          ) : (
+            <div className="cv-customer-choose-empty">暂无数据,请查询</div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { UserAddOutline, UserOutline } from 'antd-mobile-icons';
+import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
+import { parseStatus, statusColor, statusTitle, type ListVariant } from './contractStatus';
+import './contractList.css';
+
+export interface ContractListItemProps {
+  contract: ContractBeanEntity;
+  variant: ListVariant;
+  onTap(contract: ContractBeanEntity): void;
+}
+
+/** One contract card of the home list or the search result. */
+export function ContractListItem({ contract, variant, onTap }: ContractListItemProps) {
+  const status = parseStatus(contract.status);
+  const colour = statusColor(status);
+  const customer = contract.customerName ?? '';
+  return (
+    <button type="button" className={`cv-contract-item is-${variant}`} onClick={() => onTap(contract)}>
+      <img className="cv-contract-item-icon" src="assets/images/ic_contract.png" alt="" width={48} height={48} />
+      <span className="cv-contract-item-main">
+        <span className="cv-contract-item-name">{contract.contractName ?? ''}</span>
+        <span className="cv-contract-item-customer">
+          <UserOutline role="img" aria-label="付费客户" />
+          {customer === '' ? (
+            <span className="cv-contract-item-unlinked">请关联付费客户</span>
+          ) : (
+            <span className="cv-contract-item-customer-name">{customer}</span>
+          )}
+        </span>
+        <span className="cv-contract-item-time">{contract.createTime ?? ''}</span>
+      </span>
+      <span className="cv-contract-item-side">
+        <span className="cv-contract-item-creator">
+          <UserAddOutline aria-hidden="true" />
+          {contract.creator ?? ''}
+        </span>
+        <span className="cv-contract-item-badge" style={{ background: colour, borderColor: colour }}>
+          {statusTitle(status)}
+        </span>
+      </span>
+    </button>
+  );
+}

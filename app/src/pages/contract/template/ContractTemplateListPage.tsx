@@ -1,0 +1,53 @@
+import { RightOutline } from 'antd-mobile-icons';
+import type { TemplateBeanEntity } from '@/api/bean/TemplateBeanEntity';
+import type { HttpResponsePageEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { Nav } from '@/routes/navigator';
+import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { Utils } from '@/utils/Utils';
+import { PagedList } from '@/widgets/paged-list/PagedList';
+import { PAGE_SIZE } from '@/widgets/paged-list/pagedListRules';
+import { usePagedList } from '@/widgets/paged-list/usePagedList';
+import { TitleBar } from '@/widgets/TitleBar';
+import './contractTemplateList.css';
+
+/** "合同模板选择": the active templates; choosing one opens the form for the contract this page was opened for. */
+export default function ContractTemplateListPage() {
+  const { contractId } = useRoute().arguments;
+  const list = usePagedList<TemplateBeanEntity>({
+    loadOnMount: true,
+    fetchPage: (current) =>
+      HttpUtils.getRequest<HttpResponsePageEntity<TemplateBeanEntity>>(
+        URLConfig.getTemplateList,
+        { current, size: PAGE_SIZE, listMode: true, type: 1, queryItems: 'status,EQ,1' },
+        'HttpResponsePageEntity',
+        'TemplateBeanEntity',
+      ),
+    onFailure: () => Utils.showTipToast('网络不给力,请稍候再试'),
+  });
+
+  return (
+    <div className="cv-page cv-template-list">
+      <TitleBar title="合同模板选择" back />
+      <PagedList
+        list={list}
+        label="合同模板"
+        itemKey={(t, i) => String(t.id ?? `i${i}`)}
+        renderItem={(t) => (
+          <button
+            type="button"
+            className="cv-template-card"
+            onClick={() =>
+              void Nav.push(RouteConfig.contractForm, { arguments: { contractId, templateId: t.recordId } })
+            }
+          >
+            <span>{t.templeteName ?? ''}</span>
+            <RightOutline aria-hidden="true" />
+          </button>
+        )}
+      />
+    </div>
+  );
+}
