@@ -7,6 +7,7 @@ import { databasePlugin } from './plugins/database.js';
 import { frameworkErrorHandler, installErrorHandler } from './plugins/errors.js';
 import { webPlugin } from './plugins/web.js';
 import { outboxPlugin } from './cietac/outbox.js';
+import { productionPlugin } from './production/plugin.js';
 import { apiRoutes } from './routes/api.js';
 
 export type { ServiceConfig };
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(outboxPlugin, { enabled: options.devOutbox ?? false, now: config.now });
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(productionPlugin);
   await app.register(webPlugin, { webDir: config.webDir });
   return app;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes, managerApplyRoutes } from './account.js';
 import { bannerRoutes } from './banners.js';
+import { contractItemRoutes } from './contractItems.js';
 import { contractRoutes } from './contracts.js';
 import { customerRoutes } from './customers.js';
 import { loginRoutes } from './login.js';
@@ -18,5 +19,6 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
     await signedIn.register(contractRoutes);
     await signedIn.register(templateRoutes);
     await signedIn.register(customerRoutes);
+    await signedIn.register(contractItemRoutes);
   });
 }
