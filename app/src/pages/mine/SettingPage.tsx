@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { List } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
 import { versionName } from '@/platform/app';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
@@ -42,22 +42,29 @@ export default function SettingPage() {
   };
 
   const open = (route: string, parameters?: Record<string, string>) => () => void Nav.push(route, { parameters });
+  const rows = [
+    { title: '个人资料', onTap: open(RouteConfig.userInfoPage) },
+    { title: '修改密码', onTap: open(RouteConfig.resetPasswordPage) },
+    { title: '关于Corvane', onTap: open(RouteConfig.aboutPage) },
+    { title: '隐私政策', onTap: open(RouteConfig.urlBrowserPage, { title: '隐私政策', url: 'assets/files/privacy.html', local: '1' }) },
+  ];
 
   return (
     <div className="cv-page cv-grey-page">
       <TitleBar title="设置" back />
       <main className="cv-scroll">
-        <List className="cv-rows">
-          <List.Item onClick={open(RouteConfig.userInfoPage)}>个人资料</List.Item>
-          <List.Item onClick={open(RouteConfig.resetPasswordPage)}>修改密码</List.Item>
-          <List.Item onClick={open(RouteConfig.aboutPage)}>关于Corvane</List.Item>
-          <List.Item
-            onClick={open(RouteConfig.urlBrowserPage, { title: '隐私政策', url: 'assets/files/privacy.html', local: '1' })}
-          >
-            隐私政策
-          </List.Item>
-          <List.Item extra={version}>软件版本</List.Item>
-        </List>
+        <div className="cv-rows">
+          {rows.map((row) => (
+            <button key={row.title} type="button" className="cv-row" onClick={row.onTap}>
+              <span className="cv-row-title">{row.title}</span>
+              <RightOutline className="cv-row-arrow" aria-hidden="true" />
+            </button>
+          ))}
+          <div className="cv-row">
+            <span className="cv-row-title">软件版本</span>
+            <span className="cv-row-value">{version}</span>
+          </div>
+        </div>
         <div className="cv-button-area">
           <button type="button" className="cv-wide-button cv-logout" onClick={() => void _logout()}>
             退出登录

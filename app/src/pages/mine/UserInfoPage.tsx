@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { List } from 'antd-mobile';
 import { Global } from '@/app/Global';
 import { TitleBar } from '@/widgets/TitleBar';
 import { profileRows } from './userInfoRules';
@@ -12,13 +11,14 @@ export default function UserInfoPage() {
     <div className="cv-page cv-grey-page">
       <TitleBar title="个人资料" back />
       <main className="cv-scroll">
-        <List className="cv-rows">
+        <dl className="cv-rows">
           {rows.map((row) => (
-            <List.Item key={row.caption} extra={row.value}>
-              {row.caption}
-            </List.Item>
+            <div key={row.caption} className="cv-row">
+              <dt className="cv-row-title">{row.caption}</dt>
+              <dd className="cv-row-value">{row.value}</dd>
+            </div>
           ))}
-        </List>
+        </dl>
       </main>
     </div>
   );
