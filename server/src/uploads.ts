@@ -15,6 +15,8 @@ export interface UploadLimits {
   maxFileBytes: number;
   /** File parts per request. */
   maxFiles: number;
+  /** Bytes of all the file parts of one request together; only the other two bounds apply when absent. */
+  maxRequestBytes?: number;
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { maxFileBytes: 10 * 1024 * 1024, maxFiles: 30 };
@@ -70,18 +72,34 @@ function refusalOf(error: unknown, limits: UploadLimits): ApiError | null {
   }
 }
 
+export interface ReceivedUpload {
+  images: ReceivedImage[];
+  /** The text parts by name. */
+  fields: Record<string, string>;
+}
+
 /**
- * Reads every file part of a multipart request into memory (bounded by the limits given to `acceptUploads`)
- * and checks that each is a JPEG or PNG picture by its content. Nothing is stored here, so a request with
- * one bad picture leaves no files behind. Text parts are ignored: the endpoints take their fields in the query.
+ * Reads every part of a multipart request into memory (bounded by the limits given to `acceptUploads`, and by
+ * `maxRequestBytes`) and checks that each file is a JPEG or PNG picture by its content. Nothing is stored here,
+ * so a request with one bad picture leaves no files behind. A text part sent twice is refused, not guessed at.
  */
-export async function readImages(request: FastifyRequest, limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Promise<ReceivedImage[]> {
+export async function readUpload(request: FastifyRequest, limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Promise<ReceivedUpload> {
   const images: ReceivedImage[] = [];
+  const fields: Record<string, string> = {};
+  let total = 0;
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        if (Object.hasOwn(fields, part.fieldname)) throw new ApiError(Codes.badRequest, `参数${part.fieldname}重复`);
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
       const bytes = await part.toBuffer();
       if (bytes.length === 0) throw new ApiError(Codes.badRequest, '图片内容为空');
+      total += bytes.length;
+      if (limits.maxRequestBytes !== undefined && total > limits.maxRequestBytes) {
+        throw new ApiError(Codes.tooLarge, `一次上传的图片不能超过${Math.floor(limits.maxRequestBytes / MEGABYTE)}MB`);
+      }
       const type = imageTypeOf(bytes);
       if (!type) throw new ApiError(Codes.unsupportedType, '只能上传JPEG或PNG图片');
       images.push({ field: part.fieldname, fileName: part.filename, bytes, type });
@@ -90,7 +108,12 @@ export async function readImages(request: FastifyRequest, limits: UploadLimits =
     if (error instanceof ApiError) throw error;
     throw refusalOf(error, limits) ?? error;
   }
-  return images;
+  return { images, fields };
+}
+
+/** The pictures of a multipart request (see `readUpload`); for endpoints that take their fields in the query. */
+export async function readImages(request: FastifyRequest, limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Promise<ReceivedImage[]> {
+  return (await readUpload(request, limits)).images;
 }
 
 /** The one picture of a named part; several parts of that name are refused rather than one picked at random. */

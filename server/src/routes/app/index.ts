@@ -4,6 +4,7 @@ import { bannerRoutes } from './banners.js';
 import { contractItemRoutes } from './contractItems.js';
 import { contractRoutes } from './contracts.js';
 import { customerRoutes } from './customers.js';
+import { datumFileRoutes, datumRoutes } from './datum.js';
 import { loginRoutes } from './login.js';
 import { templateRoutes } from './templates.js';
 
@@ -11,6 +12,7 @@ import { templateRoutes } from './templates.js';
 export async function appRoutes(app: FastifyInstance): Promise<void> {
   await app.register(loginRoutes);
   await app.register(managerApplyRoutes);
+  await app.register(datumFileRoutes);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.requireUser);
@@ -20,5 +22,6 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
     await signedIn.register(templateRoutes);
     await signedIn.register(customerRoutes);
     await signedIn.register(contractItemRoutes);
+    await signedIn.register(datumRoutes);
   });
 }
