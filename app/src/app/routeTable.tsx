@@ -24,4 +24,12 @@ export const routeTable: PageTable = {
   [RouteConfig.helperPage]: lazy(() => import('@/pages/mine/HelperPage')),
   [RouteConfig.resetPasswordPage]: lazy(() => import('@/pages/mine/ResetPasswordPage')),
   [RouteConfig.registerPage]: lazy(() => import('@/pages/login/RegisterPage')),
+  [RouteConfig.arbitrationApplyPage]: lazy(() => import('@/pages/arbitration/account_apply/account_apply_view')),
+  [RouteConfig.bindingEmailPage]: lazy(() => import('@/pages/arbitration/binding_email/binding_email_view')),
+  [RouteConfig.companyInformationBindingPage]: lazy(
+    () => import('@/pages/arbitration/company_information_binding/company_information_binding_view'),
+  ),
+  [RouteConfig.realPersonCheckPage]: lazy(() => import('@/pages/arbitration/real_person_check/real_person_check_view')),
+  [RouteConfig.setCompanyManagerPage]: lazy(() => import('@/pages/arbitration/set_company_manager/set_company_manager_view')),
+  [RouteConfig.makeSignaturePage]: lazy(() => import('@/pages/arbitration/make_signature/make_signature_view')),
 };

@@ -1,0 +1,70 @@
+import type { HttpResponseString } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { Utils } from '@/utils/Utils';
+import { fireArbitrationChanged, isCietacOk, isCode, openStep, withLoading } from '../common/flow';
+import { PageLogic } from '../common/pageLogic';
+import type { AccountApplyState } from './account_apply_state';
+
+/** The company already holds an account: the application counts as done. */
+export const ALREADY_REGISTERED = 100015;
+
+/** The first failed check's message, in the order the page checks; null when all pass. */
+export function registerCheck({ password, confirmPassword, yzm }: Pick<AccountApplyState, 'password' | 'confirmPassword' | 'yzm'>): string | null {
+  if (password === '') return '请输入密码';
+  if (password.length < 6) return '密码长度不能小于6位';
+  if (confirmPassword === '') return '请输入确认密码';
+  if (confirmPassword !== password) return '两次输入密码不一致';
+  if (yzm === '') return '请输入验证码';
+  return null;
+}
+
+export class AccountApplyLogic extends PageLogic<AccountApplyState> {
+  async yzmGet(): Promise<void> {
+    const answer = await withLoading('获取中...', () =>
+      HttpUtils.getRequest<HttpResponseString>(URLConfig.arbitrationSendSms, { mobile: this.state.mobile }, 'HttpResponseString'),
+    );
+    if (!answer) return;
+    if (isCietacOk(answer.code)) {
+      this.showTimer();
+      Utils.showTipToast('发送成功');
+    } else {
+      Utils.showTipToast(answer.msg ?? '');
+    }
+  }
+
+  showTimer(): void {
+    this.state.countdown.start();
+  }
+
+  async toRegister(): Promise<void> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const problem = registerCheck(this.state);
+    if (problem) {
+      Utils.showTipToast(problem);
+      return;
+    }
+    const { mobile, yzm, password, confirmPassword } = this.state;
+    const answer = await withLoading('提交中,请稍候...', () =>
+      HttpUtils.postRequest<HttpResponseString>(
+        URLConfig.register,
+        { mobile, code: yzm, password, password_confirmation: confirmPassword, is_agree: '1' },
+        'HttpResponseString',
+      ),
+    );
+    if (!answer) return;
+    if (isCietacOk(answer.code)) {
+      Utils.showTipToast(answer.msg ?? '');
+    } else if (!isCode(answer.code, ALREADY_REGISTERED)) {
+      Utils.showTipToast(answer.msg ?? '');
+      return;
+    }
+    fireArbitrationChanged();
+    openStep(RouteConfig.bindingEmailPage, this.state.company);
+  }
+
+  override onClose(): void {
+    this.state.countdown.cancel();
+  }
+}

@@ -1,0 +1,87 @@
+import { runInAction } from 'mobx';
+import { IdentificationStatusEntity } from '@/api/bean/IdentificationStatusEntity';
+import { RealPersonToken } from '@/api/bean/RealPersonToken';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { QAliRealperson } from '@/ali_real_person/fl_ali_realperson';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { Utils } from '@/utils/Utils';
+import { backToTabs, fireArbitrationChanged, isCietacOk, openStep, willPopToTabs, withLoading } from '../common/flow';
+import { PageLogic } from '../common/pageLogic';
+import type { RealPersonCheckState } from './real_person_check_state';
+
+/** The results the native component reports that the page acts on ("CANCLE" is spelt so by the component). */
+export const RealPersonResult = { success: 'SUCCESS', cancel: 'CANCLE' } as const;
+
+export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
+  private closed = false;
+
+  private get user(): string {
+    return this.state.company?.legalPersonMobile ?? '';
+  }
+
+  override onReady(): void {
+    void this.getRealPersonToken();
+  }
+
+  async getRealPersonToken(): Promise<void> {
+    const answer = await withLoading('加载中,请稍候...', () =>
+      HttpUtils.getRequestHeader<HttpResponseEntity<RealPersonToken>>(URLConfig.getRealNameToken, this.user, undefined, 'HttpResponseEntity', RealPersonToken),
+    );
+    if (!answer) return;
+    if (!isCietacOk(answer.code)) {
+      Utils.showTipToast(answer.msg ?? '');
+      return;
+    }
+    await this.initPlatformState(answer.data?.token ?? '');
+  }
+
+  async initPlatformState(token: string): Promise<void> {
+    try {
+      await QAliRealperson.startRealPerson(QAliRealperson.argumentFor(token), (result) => this.onResult(result));
+    } catch (error) {
+      // A component that fails to start leaves the page waiting; there is nothing to tell the user.
+      console.debug('face verification did not start', error);
+    }
+  }
+
+  /** Anything but the two known results (a failure, "CANCEL") leaves the page waiting. */
+  onResult(result: string): void {
+    // A result for a page that has gone is nobody's business.
+    if (this.closed) return;
+    if (result === RealPersonResult.success) void this.getIdentificationStatus();
+    else if (result === RealPersonResult.cancel) backToTabs();
+  }
+
+  async getIdentificationStatus(): Promise<void> {
+    const answer = await withLoading('查询中,请稍候...', () =>
+      HttpUtils.getRequestHeader<HttpResponseEntity<IdentificationStatusEntity>>(
+        URLConfig.getIdentificationStatus,
+        this.user,
+        undefined,
+        'HttpResponseEntity',
+        IdentificationStatusEntity,
+      ),
+    );
+    if (!answer) return;
+    if (isCietacOk(answer.code) && answer.data?.statusCode === '1') {
+      fireArbitrationChanged();
+      runInAction(() => {
+        this.state.statusText = answer.data?.statusMsg ?? '';
+      });
+      Utils.showTipToast('认证成功');
+      openStep(RouteConfig.setCompanyManagerPage, this.state.company);
+      return;
+    }
+    Utils.showTipToast(answer.msg ?? '');
+  }
+
+  willPop(): Promise<boolean> {
+    return willPopToTabs();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,114 @@
+import { runInAction } from 'mobx';
+import { CompanyAdminInfoEntity } from '@/api/bean/CompanyAdminInfoEntity';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { Utils } from '@/utils/Utils';
+import { fireArbitrationChanged, isCietacOk, isCode, logProgress, openStep, willPopToTabs, withLoading } from '../common/flow';
+import { PageLogic } from '../common/pageLogic';
+import * as photos from '../common/photoChoice';
+import { loadRegionTree } from '../common/region';
+import { showRegionPicker } from '../common/RegionPicker';
+import type { SetCompanyManagerState } from './set_company_manager_state';
+
+/** The face verification is missing: the page sends the user to it. */
+export const VERIFICATION_MISSING = 100001;
+
+export function companyAdminCheck(state: Pick<SetCompanyManagerState, 'regionId' | 'streetAddress' | 'unitName' | 'certificate'>): string | null {
+  if (state.regionId === '') return '请选择企业所在地区';
+  if (state.streetAddress === '') return '请输入企业详细地址';
+  if (state.unitName === '') return '请输入所在单位';
+  if (!state.certificate.hasBytes) return state.certificate.spec.missing;
+  return null;
+}
+
+export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
+  private get user(): string {
+    return this.state.company?.legalPersonMobile ?? '';
+  }
+
+  override onReady(): void {
+    void this.getCityList();
+    void this.getCompanyAdminInfo();
+  }
+
+  async getCityList(): Promise<void> {
+    try {
+      this.state.regionList = await loadRegionTree();
+    } catch (error) {
+      console.warn('region list unavailable', error);
+    }
+  }
+
+  show(): void {
+    showRegionPicker(this.state);
+  }
+
+  actionSheet(): void {
+    photos.actionSheet(this.state.certificate);
+  }
+
+  async getCompanyAdminInfo(): Promise<void> {
+    const answer = await withLoading('加载中,请稍候...', () =>
+      HttpUtils.getRequestHeader<HttpResponseEntity<CompanyAdminInfoEntity>>(
+        URLConfig.getCompanyAdminInfo,
+        this.user,
+        undefined,
+        'HttpResponseEntity',
+        CompanyAdminInfoEntity,
+      ),
+    );
+    if (!answer) return;
+    if (isCietacOk(answer.code)) {
+      const info = answer.data;
+      runInAction(() => {
+        this.state.adminInfo = info;
+        this.state.adminMobile = info?.mobile ?? '';
+        this.state.adminGender = info?.gender ?? '';
+        this.state.adminIdNumber = info?.id_number ?? '';
+        this.state.adminName = info?.true_name ?? '';
+      });
+      return;
+    }
+    Utils.showTipToast(answer.msg ?? '');
+    if (isCode(answer.code, VERIFICATION_MISSING)) openStep(RouteConfig.realPersonCheckPage, this.state.company);
+  }
+
+  async submitCompanyAdminInfo(): Promise<void> {
+    const problem = companyAdminCheck(this.state);
+    if (problem) {
+      Utils.showTipToast(problem);
+      return;
+    }
+    const form = new FormData();
+    photos.appendPhoto(form, this.state.certificate);
+    const { regionId, unitName, streetAddress } = this.state;
+    const answer = await withLoading('上传中,请稍候...', () =>
+      HttpUtils.uploadRequestHeader<HttpResponseEntity<null>>(
+        URLConfig.addCompanyAdmin,
+        form,
+        this.user,
+        { base_region_id: regionId, company: unitName, address: streetAddress },
+        logProgress('administrator upload'),
+        'HttpResponseEntity',
+      ),
+    );
+    if (!answer) return;
+    if (!isCietacOk(answer.code)) {
+      Utils.showTipToast(answer.msg ?? '');
+      return;
+    }
+    fireArbitrationChanged();
+    Utils.showTipToast('管理员设置成功');
+    openStep(RouteConfig.makeSignaturePage, this.state.company);
+  }
+
+  willPop(): Promise<boolean> {
+    return willPopToTabs();
+  }
+
+  override onClose(): void {
+    photos.releasePreviews([this.state.certificate]);
+  }
+}

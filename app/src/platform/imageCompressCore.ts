@@ -1,0 +1,71 @@
+/** JPEG compression settings: the bounds within which a large picture is shrunk, and the quality (0–100). */
+export interface CompressOptions {
+  minWidth: number;
+  minHeight: number;
+  quality: number;
+}
+
+/**
+ * The output size: a picture larger than the minimums is shrunk proportionally, by the smaller of the two
+ * ratios, so that it stays at least `minWidth` wide and `minHeight` high (one side lands on its minimum);
+ * a picture already within them keeps its size and is never enlarged.
+ */
+export function targetSize(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {
+  const scale = Math.min(width / minWidth, height / minHeight);
+  if (!(scale > 1)) return { width, height };
+  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
+}
+
+async function decode(image: Blob): Promise<ImageBitmap> {
+  try {
+    // The picture upright, as its metadata says.
+    return await createImageBitmap(image, { imageOrientation: 'from-image' });
+  } catch (error) {
+    // Engines that do not know this option value refuse the call rather than ignore it.
+    if (error instanceof TypeError) return createImageBitmap(image);
+    throw error;
+  }
+}
+
+type Surface = { canvas: OffscreenCanvas | HTMLCanvasElement; context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D };
+
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context) return { canvas, context };
+  }
+  if (typeof document === 'undefined') throw new Error('no canvas to draw the picture on');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  return { canvas, context };
+}
+
+function encode(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
+  );
+}
+
+/**
+ * Decodes, scales and re-encodes a picture as JPEG. Re-encoding drops every piece of metadata (EXIF with the
+ * place and the camera), which is why nothing else strips it. Runs in the worker, or on the page without one.
+ */
+export async function encodeJpeg(image: Blob, { minWidth, minHeight, quality }: CompressOptions): Promise<Blob> {
+  const bitmap = await decode(image);
+  try {
+    const size = targetSize(bitmap.width, bitmap.height, minWidth, minHeight);
+    const { canvas, context } = surface(size.width, size.height);
+    // JPEG has no transparency; a transparent PNG would otherwise turn black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return await encode(canvas, Math.min(1, Math.max(0, quality / 100)));
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,85 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { isNative } from './device';
+
+export interface FileInputOptions {
+  /** The input's `accept`, e.g. "image/*". */
+  accept: string;
+  /** Opens the camera directly where the browser supports it. */
+  capture?: 'environment' | 'user';
+  multiple?: boolean;
+}
+
+/**
+ * The browser's file chooser through a hidden `<input type="file">`: resolves with the chosen files, or an
+ * empty list when the person closes the chooser. Call it from a tap, or the browser refuses to open it.
+ */
+export function chooseFiles({ accept, capture, multiple = false }: FileInputOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', capture);
+    input.hidden = true;
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(files);
+    };
+    // Browsers without the input's "cancel" event give the focus back to the page instead; a choice's
+    // "change" arrives shortly after that focus, so the wait tells the two apart.
+    const onFocus = () => window.setTimeout(() => finish([]), 1000);
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.append(input);
+    input.click();
+    window.addEventListener('focus', onFocus, { once: true });
+  });
+}
+
+async function blobOf(webPath: string | undefined): Promise<Blob | null> {
+  if (!webPath) return null;
+  const response = await fetch(webPath);
+  return response.ok ? response.blob() : null;
+}
+
+/** The gallery on a phone: up to `limit` pictures, in the order chosen. */
+async function pickNative(limit: number): Promise<Blob[]> {
+  const { photos } = await Camera.pickImages({ limit, quality: 100 });
+  const blobs = await Promise.all(photos.slice(0, limit).map((p) => blobOf(p.webPath)));
+  return blobs.filter((b): b is Blob => b !== null);
+}
+
+/** A picture taken with the camera, or null when the person cancels or refuses the camera. */
+export async function takePhoto(): Promise<Blob | null> {
+  try {
+    if (isNative()) {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        saveToGallery: false,
+      });
+      return await blobOf(photo.webPath);
+    }
+    const [file] = await chooseFiles({ accept: 'image/*', capture: 'environment' });
+    return file ?? null;
+  } catch {
+    // Cancelling and refusing the permission both end up here; neither is worth a message.
+    return null;
+  }
+}
+
+/** One picture from the gallery, or null when the person closes it without a choice or refuses access. */
+export async function pickPhoto(): Promise<Blob | null> {
+  try {
+    if (isNative()) return (await pickNative(1))[0] ?? null;
+    const [file] = await chooseFiles({ accept: 'image/*' });
+    return file ?? null;
+  } catch {
+    return null;
+  }
+}
