@@ -1,0 +1,127 @@
+import { UploadFileBackEntity } from '@/api/bean/UploadFileBackEntity';
+import type { JsonObject } from '@/api/convert/values';
+import type { Int } from '@/api/json';
+
+export interface DatumCategory {
+  code: number;
+  /** Also the record's `datumType`. */
+  title: string;
+  /** Marked with a red star; nothing checks that it holds documents. */
+  starred: boolean;
+}
+
+/** The six document categories of a signed contract, in the order shown. */
+export const DATUM_CATEGORIES: readonly DatumCategory[] = [
+  { code: 1, title: '当事人身份证明资料', starred: true },
+  { code: 2, title: '当事人抵押物资料', starred: true },
+  { code: 3, title: '放款凭证', starred: true },
+  { code: 4, title: '补充协议', starred: false },
+  { code: 5, title: '申请资料', starred: false },
+  { code: 6, title: '其它资料', starred: false },
+];
+
+/** Photographs per category. */
+export const MAX_PHOTOS = 30;
+export const REMARK_MAX_LENGTH = 200;
+
+/** The compressor's settings for these photographs. */
+export const DATUM_PHOTO = { minWidth: 1080, minHeight: 1920, quality: 96 } as const;
+
+/** A category's title; a code outside the table counts as "其它资料". */
+export function datumTitleOf(code: number): string {
+  return (DATUM_CATEGORIES.find((c) => c.code === code) ?? DATUM_CATEGORIES[DATUM_CATEGORIES.length - 1]!).title;
+}
+
+/**
+ * The server's last successful answer per category. A `Map` keeps the order in which keys were first set, and
+ * setting a key again keeps its place: exactly the first-upload order the submission needs.
+ */
+export type UploadRecords = ReadonlyMap<number, UploadFileBackEntity>;
+
+/** The records after an upload of `code` succeeded: the answer, labelled with the category, replaces an earlier one. */
+export function withUploadRecord(records: UploadRecords, code: number, answer: UploadFileBackEntity): UploadRecords {
+  const next = new Map(records);
+  next.set(code, { ...answer, type: code, datumType: datumTitleOf(code) });
+  return next;
+}
+
+/** The declared type of a file part: "image/" and the name after its first "." (the whole name without one). */
+export function partContentType(fileName: string): string {
+  const dot = fileName.indexOf('.');
+  return `image/${dot < 0 ? fileName : fileName.slice(dot + 1)}`;
+}
+
+export interface UploadPart {
+  bytes: Blob;
+  /** The file name the picker reported. */
+  name: string;
+}
+
+/** One category's upload: a "multipartFiles" part per photograph, in order, and the text part "type". */
+export function uploadFormOf(parts: readonly UploadPart[], code: number): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    form.append('multipartFiles', new Blob([part.bytes], { type: partContentType(part.name) }), part.name);
+  }
+  form.append('type', String(code));
+  return form;
+}
+
+export interface DatumSubmitBody {
+  fileList: JsonObject[];
+  uploadStatus: 0 | 1;
+  contractId: Int;
+  remark: string;
+}
+
+/** The body of "提交", members in the order the service reads them. */
+export function submitBodyOf(records: UploadRecords, uploadStatus: 0 | 1, contractId: Int, remark: string): DatumSubmitBody {
+  return {
+    fileList: [...records.values()].map((r) => UploadFileBackEntity.toJson(r)),
+    uploadStatus,
+    contractId,
+    remark,
+  };
+}
+
+/** A photograph that could not be read or decoded; `position` counts from 1 in selection order. */
+export class PhotoReadError extends Error {
+  readonly position: number;
+
+  constructor(position: number, cause?: unknown) {
+    super(`photo ${position} could not be read`, { cause });
+    this.name = 'PhotoReadError';
+    this.position = position;
+  }
+}
+
+export const photoReadFailedText = (position: number): string => `第${position}张照片读取失败`;
+
+export interface ReadablePhoto {
+  name: string;
+  read(): Promise<Blob>;
+}
+
+/**
+ * Reads and compresses the photographs one after the other, in selection order, so only one full picture is
+ * held at a time; `onProgress` hears how many are done. Rejects with a `PhotoReadError` naming the first
+ * photograph that fails, and compresses nothing after it.
+ */
+export async function compressedParts(
+  photos: readonly ReadablePhoto[],
+  compress: (image: Blob) => Promise<Blob>,
+  onProgress?: (done: number, total: number) => void,
+): Promise<UploadPart[]> {
+  const parts: UploadPart[] = [];
+  for (const [i, photo] of photos.entries()) {
+    let bytes: Blob;
+    try {
+      bytes = await compress(await photo.read());
+    } catch (error) {
+      throw new PhotoReadError(i + 1, error);
+    }
+    parts.push({ bytes, name: photo.name });
+    onProgress?.(i + 1, photos.length);
+  }
+  return parts;
+}
