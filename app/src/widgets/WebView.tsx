@@ -49,5 +49,14 @@ export function WebView({ url, local = false, title, className }: WebViewProps) 
     };
   }, [url, local]);
 
-  return <iframe className={`cv-webview${className ? ` ${className}` : ''}`} title={title} src={src} allow="autoplay 'none'" />;
+  // Scripts and forms run, but never as the app's origin: a service page could otherwise read the app's token.
+  return (
+    <iframe
+      className={`cv-webview${className ? ` ${className}` : ''}`}
+      title={title}
+      src={src}
+      allow="autoplay 'none'"
+      sandbox="allow-scripts allow-forms"
+    />
+  );
 }

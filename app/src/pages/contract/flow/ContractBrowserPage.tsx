@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import type { HttpResponseString } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { useRoute } from '@/routes/RouteContext';
+import { Utils } from '@/utils/Utils';
+import { TitleBar } from '@/widgets/TitleBar';
+import { WebView } from '@/widgets/WebView';
+import { intArgument } from '../form/formRules';
+import { previewUrlOf } from './flowRules';
+import './contractFlow.css';
+
+/** "合同预览": the produced document of an entered contract, in the embedded web view. */
+export default function ContractBrowserPage() {
+  const args = useRef(useRoute().arguments).current;
+  const contractId = intArgument(args.contractId) ?? 0;
+  const title = typeof args.title === 'string' ? args.title : '';
+  const [url, setUrl] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    HttpUtils.getRequest<HttpResponseString>(URLConfig.getContractPreviewUrl, { contractId }, 'HttpResponseString').then(
+      (answer) => {
+        if (!alive || !answer) return;
+        if (answer.code !== null && Number(answer.code) === 100) {
+          setLoading(false);
+          setUrl(previewUrlOf(answer.data));
+        } else {
+          Utils.showTipToast(answer.msg ?? '');
+        }
+      },
+      () => {
+        if (alive) Utils.showTipToast('网络不给力');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [contractId]);
+
+  return (
+    <div className="cv-page cv-flow-browser">
+      <TitleBar title={title} back />
+      {url !== '' ? (
+        <WebView url={url} title={title} />
+      ) : (
+        loading && (
+          <div className="cv-flow-loading" role="status" aria-label="加载中">
+            <SpinLoading color="primary" />
+          </div>
+        )
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState } from 'react';
+import { FileOutline } from 'antd-mobile-icons';
+import type { ContractItemEntity } from '@/api/bean/ContractItemEntity';
+import type { HttpResponseListEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { Nav } from '@/routes/navigator';
+import { useRoute } from '@/routes/RouteContext';
+import { TitleBar } from '@/widgets/TitleBar';
+import { intArgument } from '../form/formRules';
+import { flowItemTarget } from './flowRules';
+import './contractFlow.css';
+
+/** "合同录入列表": the entered contracts of one contract. */
+export default function ContractListPage() {
+  const contractId = useRef(intArgument(useRoute().arguments.contractId) ?? 0).current;
+  const [items, setItems] = useState<ContractItemEntity[]>([]);
+
+  // Read once: the list stays as it was while the person comes back from an entered contract.
+  useEffect(() => {
+    let alive = true;
+    HttpUtils.getRequest<HttpResponseListEntity<ContractItemEntity>>(
+      URLConfig.getFlowContractList,
+      { contractId },
+      'HttpResponseListEntity',
+      'ContractItemEntity',
+    ).then(
+      (answer) => {
+        if (alive && answer) setItems(answer.data ?? []);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [contractId]);
+
+  return (
+    <div className="cv-page cv-flow-list">
+      <TitleBar title="合同录入列表" back />
+      {items.length === 0 ? (
+        <div className="cv-flow-empty">暂无合同数据</div>
+      ) : (
+        <ul className="cv-flow-items">
+          {items.map((item, i) => (
+            <li key={String(item.id ?? `at-${i}`)}>
+              <button
+                type="button"
+                className="cv-flow-item"
+                onClick={() => {
+                  const target = flowItemTarget(item);
+                  void Nav.push(target.route, { arguments: target.arguments });
+                }}
+              >
+                <FileOutline className="cv-flow-item-icon" aria-hidden="true" />
+                <span className="cv-flow-item-title">{item.templateName}</span>
+                <span className="cv-flow-item-time">{`${item.createTime ?? ''}  〉`}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

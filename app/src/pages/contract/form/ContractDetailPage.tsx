@@ -1,0 +1,48 @@
+import { useRef } from 'react';
+import type { ContractItemDetailEntity } from '@/api/bean/ContractItemDetailEntity';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import type { Int } from '@/api/json';
+import { URLConfig } from '@/api/URLConfig';
+import { useRoute } from '@/routes/RouteContext';
+import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
+import { intArgument } from './formRules';
+
+export const CONTRACT_DETAIL: FormVariant = {
+  title: '合同详情',
+  chooserPrompt: '选择合同签署客户',
+  chooserStar: false,
+  latestYears: 5,
+  saveAnswer: 'HttpResponseEntity',
+  logTag: null,
+};
+
+/** A saved entered contract with its values, group tips and signers; null when the service does not give it. */
+export async function getContractDetail(contractItemId: Int | null): Promise<LoadedForm | null> {
+  const answer = await HttpUtils.getRequest<HttpResponseEntity<ContractItemDetailEntity>>(
+    URLConfig.getContractDetailById,
+    { contractId: contractItemId },
+    'HttpResponseEntity',
+    'ContractItemDetailEntity',
+  );
+  if (!answer || answer.code === null || Number(answer.code) !== 100 || !answer.data) return null;
+  const detail = answer.data;
+  return {
+    model: { groups: detail.formItems ?? [], signers: detail.contractSigners ?? [] },
+    ids: { contractId: detail.contractId, templeteId: detail.templeteId, contractDetailId: detail.contractDetailId },
+  };
+}
+
+/** "合同详情": an entered contract saved before, opened from the flow list to be changed and saved again. */
+export default function ContractDetailPage() {
+  const args = useRef(useRoute().arguments).current;
+  const contractItemId = intArgument(args.contractItemId);
+  return (
+    <ContractFormEngine
+      variant={CONTRACT_DETAIL}
+      ids={{ contractId: null, templeteId: null, contractDetailId: null }}
+      chooserContractId={null}
+      load={() => getContractDetail(contractItemId)}
+    />
+  );
+}

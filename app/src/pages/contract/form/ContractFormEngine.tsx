@@ -1,0 +1,270 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { RightOutline, StarFill } from 'antd-mobile-icons';
+import type { ItemDataBeanEntity } from '@/api/bean/ItemDataBeanEntity';
+import type { ItemDataBeanItem } from '@/api/bean/ItemDataBeanItem';
+import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
+import type { EnvelopeKind, HttpResponseString } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import type { JsonObject } from '@/api/convert/values';
+import type { Int } from '@/api/json';
+import { URLConfig } from '@/api/URLConfig';
+import { Nav } from '@/routes/navigator';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useWillPop } from '@/routes/RouteContext';
+import { confirmDialog, RED, showAlertDialog } from '@/utils/AlertDialog';
+import { DateUtil } from '@/utils/date_util';
+import { Utils } from '@/utils/Utils';
+import { OutlinedField } from '@/widgets/OutlinedField';
+import { TitleBar } from '@/widgets/TitleBar';
+import { fieldKindOf, filterFieldText, isRequired, viewOf } from './fieldKinds';
+import { showDatePicker, showRepaymentSheet } from './formPickers';
+import {
+  applyChosenSigner,
+  buildSaveBody,
+  chooserText,
+  dateRange,
+  fieldKey,
+  formErrors,
+  hasDividerBefore,
+  hasHeaderDivider,
+  isSignerGroup,
+  isSignerRecord,
+  setFieldValue,
+  type FormIds,
+  type FormModel,
+} from './formRules';
+import './contractForm.css';
+
+const SUCCESS = 100;
+const NETWORK_FAILED = '网络不给力,请稍候再试';
+
+/** What tells the contract form and the detail page apart. */
+export interface FormVariant {
+  title: string;
+  /** The chooser's text while a signer group has no tips. */
+  chooserPrompt: string;
+  chooserStar: boolean;
+  /** The date picker's last day is 1 January this many years ahead. */
+  latestYears: number;
+  /** The envelope the save answer is read as (only `code` and `msg` are used). */
+  saveAnswer: EnvelopeKind;
+  /** Tag of the debug log line of the body sent, if the page writes one. */
+  logTag: string | null;
+}
+
+export interface LoadedForm {
+  model: FormModel;
+  /** The ids the loaded form names, when it brings its own. */
+  ids?: FormIds;
+}
+
+export interface ContractFormEngineProps {
+  variant: FormVariant;
+  ids: FormIds;
+  /** The contract id the signer choice is opened with. */
+  chooserContractId: Int | null;
+  /** Resolves to the form, or null when it could not be loaded (the page then stays empty). */
+  load(): Promise<LoadedForm | null>;
+}
+
+function debugLog(...values: unknown[]): void {
+  // The body holds customers' identity numbers and phone numbers: only a development build writes it out.
+  if (import.meta.env.DEV) console.debug(...values);
+}
+
+/**
+ * A contract form drawn from its template's field groups: one card per group, each field by its kind, signer groups
+ * with a chooser. Every keystroke goes into the field's value, so no redraw, picker or customer choice ever loses
+ * typed text. "保存" checks the fields, asks whether the signers are linked, sends the whole form and goes back to
+ * the contract list.
+ */
+export function ContractFormEngine({ variant, ids: initialIds, chooserContractId, load }: ContractFormEngineProps) {
+  const [model, setModel] = useState<FormModel>({ groups: [], signers: [] });
+  const [ids, setIds] = useState<FormIds>(initialIds);
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const current = useRef({ model, ids });
+  current.current = { model, ids };
+  const loadRef = useRef(load);
+
+  useEffect(() => {
+    let alive = true;
+    loadRef.current().then(
+      (loaded) => {
+        if (!alive || !loaded) return;
+        setModel(loaded.model);
+        if (loaded.ids) setIds(loaded.ids);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useWillPop(() => confirmDialog('提示:', '你确定要放弃吗?'));
+
+  const setValue = (groupAt: number, itemAt: number, value: string) => {
+    setModel((m) => ({ ...m, groups: setFieldValue(m.groups, groupAt, itemAt, value) }));
+  };
+
+  const onType = (groupAt: number, itemAt: number, item: ItemDataBeanItem, text: string) => {
+    setValue(groupAt, itemAt, filterFieldText(fieldKindOf(item.placeholderTag), item.value ?? '', text));
+    const key = fieldKey(groupAt, itemAt);
+    setErrors((e) => {
+      if (!(key in e)) return e;
+      const rest = { ...e };
+      delete rest[key];
+      return rest;
+    });
+  };
+
+  const _selectDate = async (groupAt: number, itemAt: number, item: ItemDataBeanItem) => {
+    const range = dateRange(new Date(), variant.latestYears);
+    const date = await showDatePicker({ title: item.placeholderName ?? '', ...range });
+    const text = date ? DateUtil.getDateStrByDateTime(date) : null;
+    if (text !== null) setValue(groupAt, itemAt, text);
+  };
+
+  const _selectRepaymentType = async (groupAt: number, itemAt: number) => {
+    const method = await showRepaymentSheet();
+    if (method !== undefined) setValue(groupAt, itemAt, method);
+  };
+
+  const _chooseSigner = async (group: ItemDataBeanEntity) => {
+    const chosen = await Nav.push(RouteConfig.contractCustomerChoose, {
+      arguments: {
+        index: group.index,
+        label: group.label,
+        customerType: group.type,
+        addPaymentCustomer: false,
+        contractId: chooserContractId,
+      },
+    });
+    if (!isSignerRecord(chosen)) return;
+    setModel((m) => applyChosenSigner(m, chosen));
+  };
+
+  const _toSubmit = async (body: JsonObject) => {
+    const loading = Utils.showLoadingDialog('提交中,请稍候...');
+    if (variant.logTag) debugLog(variant.logTag, body);
+    let answer: HttpResponseString | null;
+    try {
+      answer = await HttpUtils.jsonRequest<HttpResponseString>(URLConfig.saveContractDetail, body, variant.saveAnswer);
+    } catch {
+      answer = null;
+    }
+    loading.close();
+    if (!answer) {
+      Utils.showTipToast(NETWORK_FAILED);
+      return;
+    }
+    if (answer.code !== null && Number(answer.code) === SUCCESS) {
+      EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
+      if (answer.msg) Utils.showTipToast(answer.msg);
+      // This page, then the one that opened it (the template list or the flow list).
+      Nav.back();
+      Nav.back();
+      return;
+    }
+    if (answer.msg) Utils.showTipToast(answer.msg);
+  };
+
+  const _toValidate = async () => {
+    const { model: form, ids: formIds } = current.current;
+    const found = formErrors(form.groups);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      Utils.showShortToast('请完善表单');
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const body = buildSaveBody(formIds, form);
+    debugLog(body);
+    const linked = await showAlertDialog({
+      title: '提示',
+      content: '是否确认已关联签署客户？',
+      actions: [
+        { text: '否，去关联客户', value: false, color: RED },
+        { text: '是，已关联客户', value: true },
+      ],
+    });
+    if (linked === true) await _toSubmit(body);
+  };
+
+  const _buildFormItem = (groupAt: number, itemAt: number, item: ItemDataBeanItem) => {
+    const view = viewOf(item);
+    const caption = item.placeholderName ?? '';
+    if (view === 'date' || view === 'repayment') {
+      const value = item.value ?? '';
+      return (
+        <button
+          type="button"
+          className="cv-form-picker"
+          onClick={() => void (view === 'date' ? _selectDate(groupAt, itemAt, item) : _selectRepaymentType(groupAt, itemAt))}
+        >
+          <span className={`cv-form-picker-value${value === '' ? ' is-empty' : ''}`}>{value === '' ? caption : value}</span>
+          <span className="cv-form-picker-action">
+            请选择{caption}
+            <RightOutline aria-hidden="true" />
+          </span>
+        </button>
+      );
+    }
+    const kind = fieldKindOf(item.placeholderTag);
+    return (
+      <OutlinedField
+        label={caption}
+        hint={`请输入${caption}`}
+        value={item.value ?? ''}
+        type={kind.inputMode === 'tel' ? 'tel' : 'text'}
+        inputMode={kind.inputMode}
+        autoComplete="off"
+        prefix={isRequired(item) ? <span className="cv-form-required">*</span> : undefined}
+        error={errors[fieldKey(groupAt, itemAt)] ?? null}
+        onChange={(text) => onType(groupAt, itemAt, item, text)}
+      />
+    );
+  };
+
+  const { groups } = model;
+  return (
+    <div className="cv-page cv-contract-form">
+      <TitleBar
+        title={variant.title}
+        back
+        right={
+          <button type="button" className="cv-contract-form-save" onClick={() => void _toValidate()}>
+            保存
+          </button>
+        }
+      />
+      <main className="cv-contract-form-body">
+        {groups.map((group, groupAt) => (
+          <section className="cv-form-card" key={groupAt} aria-label={group.label ?? undefined}>
+            <header className="cv-form-card-header">
+              <h2 className="cv-form-card-title">{group.label}</h2>
+              {isSignerGroup(group) && (
+                <button type="button" className="cv-form-chooser" onClick={() => void _chooseSigner(group)}>
+                  {variant.chooserStar && <StarFill className="cv-form-chooser-star" aria-hidden="true" />}
+                  <span>{chooserText(group, variant.chooserPrompt)}</span>
+                  <RightOutline aria-hidden="true" />
+                </button>
+              )}
+            </header>
+            {hasHeaderDivider(groups.length) && <div className="cv-form-header-divider" />}
+            <div className="cv-form-card-fields">
+              {(group.items ?? []).map((item, itemAt) =>
+                viewOf(item) === 'hidden' ? null : (
+                  <Fragment key={itemAt}>
+                    {hasDividerBefore(itemAt) && <div className="cv-form-field-divider" />}
+                    {_buildFormItem(groupAt, itemAt, item)}
+                  </Fragment>
+                ),
+              )}
+            </div>
+          </section>
+        ))}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { useRef } from 'react';
+import type { FormItemResponseEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import type { Int } from '@/api/json';
+import { URLConfig } from '@/api/URLConfig';
+import { useRoute } from '@/routes/RouteContext';
+import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
+import { intArgument } from './formRules';
+
+export const CONTRACT_FORM: FormVariant = {
+  title: '合同录入',
+  chooserPrompt: '选择签署客户',
+  chooserStar: true,
+  latestYears: 20,
+  saveAnswer: 'HttpResponseString',
+  logTag: 'ContractFormPage',
+};
+
+/** The template's field groups; null when the service does not give them. */
+export async function getContractFormData(templateId: Int | null): Promise<LoadedForm | null> {
+  const answer = await HttpUtils.getRequest<FormItemResponseEntity>(
+    URLConfig.getTemplateFieldsById,
+    { id: templateId },
+    'FormItemResponseEntity',
+  );
+  if (!answer || answer.code === null || Number(answer.code) !== 100) return null;
+  return { model: { groups: answer.data ?? [], signers: [] } };
+}
+
+/** "合同录入": a new entered contract of a contract, filled in from a template's form. */
+export default function ContractFormPage() {
+  const args = useRef(useRoute().arguments).current;
+  const contractId = intArgument(args.contractId);
+  const templateId = intArgument(args.templateId);
+  return (
+    <ContractFormEngine
+      variant={CONTRACT_FORM}
+      ids={{ contractId, templeteId: templateId }}
+      chooserContractId={contractId}
+      load={() => getContractFormData(templateId)}
+    />
+  );
+}
