@@ -132,9 +132,12 @@ describe('app/addContractDatum', () => {
     expect(body).toMatchObject({ code: 400, msg });
   });
 
-  it('takes a remark of exactly 200 characters', async () => {
+  it.each([
+    ['200 characters', '备'.repeat(200)],
+    ['200 emoji, as the input counts them', '😀'.repeat(199) + '👨‍👩‍👧'],
+  ])('takes a remark of %s', async (_case, remark) => {
     const w = await datumWorld();
     const contractId = await openSignedContract(w.a);
-    expect(await w.a.submit({ fileList: [], uploadStatus: 0, contractId, remark: '备'.repeat(200) })).toMatchObject({ code: 100 });
+    expect(await w.a.submit({ fileList: [], uploadStatus: 0, contractId, remark })).toMatchObject({ code: 100 });
   });
 });

@@ -21,6 +21,7 @@ export const routeTable: PageTable = {
   [RouteConfig.contractDetailPage]: lazy(() => import('@/pages/contract/form/ContractDetailPage')),
   [RouteConfig.contractListPage]: lazy(() => import('@/pages/contract/flow/ContractListPage')),
   [RouteConfig.contractBrowserPage]: lazy(() => import('@/pages/contract/flow/ContractBrowserPage')),
+  [RouteConfig.contractDatumUploadPage]: lazy(() => import('@/pages/contract/datum/ContractDatumUploadPage')),
   [RouteConfig.settingPage]: lazy(() => import('@/pages/mine/SettingPage')),
   [RouteConfig.urlBrowserPage]: lazy(() => import('@/pages/mine/URLBrowserPage')),
   [RouteConfig.userInfoPage]: lazy(() => import('@/pages/mine/UserInfoPage')),

@@ -83,3 +83,58 @@ export async function pickPhoto(): Promise<Blob | null> {
     return null;
   }
 }
+
+/** A photograph chosen for an upload: the file name the picker reports, and its full-quality bytes, read when needed. */
+export interface PickedPhoto {
+  name: string;
+  read(): Promise<Blob>;
+}
+
+export interface PickPhotosOptions {
+  /** At most this many. */
+  limit: number;
+  /** "camera" takes one picture; "gallery" (on the web, the browser's chooser, which offers the camera on a phone) picks several. */
+  source?: 'gallery' | 'camera';
+}
+
+/** The last segment of a path or address. */
+function nameOf(path: string | undefined, fallback: string): string {
+  const last = (path ?? '').split(/[?#]/)[0]!.split('/').pop() ?? '';
+  return last === '' ? fallback : last;
+}
+
+function pickedAt(webPath: string | undefined, name: string): PickedPhoto {
+  return {
+    name,
+    async read() {
+      const blob = await blobOf(webPath);
+      if (!blob) throw new Error(`cannot read ${name}`);
+      return blob;
+    },
+  };
+}
+
+const pickedFile = (file: File): PickedPhoto => ({ name: file.name, read: async () => file });
+
+/**
+ * Photographs for an upload, in the order chosen; their bytes stay where they are until read. Null when the
+ * person cancels, chooses nothing or refuses access.
+ */
+export async function pickPhotos({ limit, source = 'gallery' }: PickPhotosOptions): Promise<PickedPhoto[] | null> {
+  let photos: PickedPhoto[];
+  try {
+    if (isNative() && source === 'camera') {
+      const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 100, saveToGallery: false });
+      photos = [pickedAt(photo.webPath, nameOf(photo.path ?? photo.webPath, `photo.${photo.format}`))];
+    } else if (isNative()) {
+      const picked = await Camera.pickImages({ limit, quality: 100 });
+      photos = picked.photos.map((p, i) => pickedAt(p.webPath, nameOf(p.path ?? p.webPath, `photo${i + 1}.${p.format}`)));
+    } else {
+      const files = await chooseFiles({ accept: 'image/*', multiple: source === 'gallery', capture: source === 'camera' ? 'environment' : undefined });
+      photos = files.map(pickedFile);
+    }
+  } catch {
+    return null;
+  }
+  return photos.length === 0 ? null : photos.slice(0, limit);
+}

@@ -55,6 +55,15 @@ export function displayName(sent: string, fallback: string): string {
   return clean === '' || clean === '.' || clean === '..' ? fallback : clean.slice(0, NAME_MAX);
 }
 
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** Counted as the app's input counts it: what a person sees as one character (an emoji included) is one. */
+export function remarkLength(remark: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(remark)) n++;
+  return n;
+}
+
 function signature(key: Buffer, fileKey: string, userId: number, expires: number): string {
   return createHmac('sha256', key).update(`${fileKey}\n${userId}\n${expires}`).digest('base64url');
 }
@@ -219,7 +228,7 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
     const contractId = idParam(body, 'contractId');
     const uploadStatus = uploadStatusOf(body);
     const remark = textParam(body, 'remark');
-    if (remark.length > REMARK_MAX) throw new ApiError(Codes.badRequest, `备注不能超过${REMARK_MAX}个字`);
+    if (remarkLength(remark) > REMARK_MAX) throw new ApiError(Codes.badRequest, `备注不能超过${REMARK_MAX}个字`);
     const listed = listedFiles(body.fileList);
     if (!contracts.find(user.companyId, contractId)) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
 

@@ -1,0 +1,220 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { ActionSheet, Checkbox, TextArea } from 'antd-mobile';
+import { StarFill } from 'antd-mobile-icons';
+import type { UploadFileBackEntity } from '@/api/bean/UploadFileBackEntity';
+import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { HttpUtils } from '@/api/HttpUtils';
+import type { Int } from '@/api/json';
+import { URLConfig } from '@/api/URLConfig';
+import { isNative } from '@/platform/device';
+import { compressToJpeg } from '@/platform/imageCompress';
+import { type PickedPhoto, pickPhotos } from '@/platform/photos';
+import { Nav } from '@/routes/navigator';
+import { useRoute, useWillPop } from '@/routes/RouteContext';
+import { confirmDialog } from '@/utils/AlertDialog';
+import { Utils } from '@/utils/Utils';
+import { PhotoGrid, type GridPhoto } from '@/widgets/photo-grid/PhotoGrid';
+import { TitleBar } from '@/widgets/TitleBar';
+import {
+  compressedParts,
+  DATUM_CATEGORIES,
+  DATUM_PHOTO,
+  MAX_PHOTOS,
+  PhotoReadError,
+  photoReadFailedText,
+  REMARK_MAX_LENGTH,
+  submitBodyOf,
+  uploadFormOf,
+  withUploadRecord,
+  type UploadRecords,
+} from './datumRules';
+import { showUploadingDialog, UploadProgress } from './UploadingDialog';
+import './contractDatumUpload.css';
+
+const SUCCESS = 100;
+const NETWORK_FAILED = '网络不给力,请稍候再试';
+
+type Selection = readonly GridPhoto[];
+
+let nextPhotoKey = 1;
+const inGrid = (photo: PickedPhoto): GridPhoto => ({ key: `photo-${nextPhotoKey++}`, name: photo.name, read: () => photo.read() });
+
+/** On a phone the gallery picker has no camera of its own, so the source is asked first. */
+function chooseSource(): Promise<'camera' | 'gallery' | undefined> {
+  return Nav.showDialog<'camera' | 'gallery'>((handle) => (
+    <ActionSheet
+      visible
+      cancelText="取消"
+      actions={[
+        { key: 'camera', text: '拍照', onClick: () => handle.close('camera') },
+        { key: 'gallery', text: '选取照片', onClick: () => handle.close('gallery') },
+      ]}
+      onClose={() => handle.close()}
+    />
+  )).result;
+}
+
+async function choosePhotos(limit: number): Promise<PickedPhoto[] | null> {
+  if (!isNative()) return pickPhotos({ limit });
+  const source = await chooseSource();
+  return source ? pickPhotos({ limit, source }) : null;
+}
+
+/** "合同资料上传": a signed contract's supporting photographs, by category, then one submission. */
+export default function ContractDatumUploadPage() {
+  const route = useRoute();
+  const contractId = route.arguments.contractId as Int;
+  const [selections, setSelections] = useState<ReadonlyMap<number, Selection>>(new Map());
+  const [records, setRecords] = useState<UploadRecords>(new Map());
+  const [remark, setRemark] = useState('');
+  const [uploadStatus, setUploadStatus] = useState<0 | 1>(0);
+  const remarkId = useId();
+
+  const current = useRef(selections);
+  current.current = selections;
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const setSelection = (code: number, photos: Selection) => setSelections((s) => new Map(s).set(code, photos));
+
+  useWillPop(() => confirmDialog('提示:', '你确定要放弃吗?'));
+
+  const _toUploadImages = async (code: number, photos: Selection, before: Selection) => {
+    const progress = new UploadProgress();
+    const loading = showUploadingDialog(progress);
+    let form: FormData;
+    try {
+      const parts = await compressedParts(photos, (image) => compressToJpeg(image, DATUM_PHOTO), (done, total) => progress.set(done, total));
+      form = uploadFormOf(parts, code);
+    } catch (error) {
+      loading.close();
+      console.debug('photo not readable', error);
+      // Every later pick re-sends the whole selection, so an unreadable photograph must not stay in it.
+      if (open.current) setSelection(code, before);
+      Utils.showTipToast(error instanceof PhotoReadError ? photoReadFailedText(error.position) : NETWORK_FAILED);
+      return;
+    }
+    let answer: HttpResponseEntity<UploadFileBackEntity> | null;
+    try {
+      answer = await HttpUtils.uploadRequest<HttpResponseEntity<UploadFileBackEntity>>(
+        URLConfig.appUpload,
+        form,
+        undefined,
+        (received, total) => console.debug('upload answer', received, total),
+        'HttpResponseEntity',
+        'UploadFileBackEntity',
+      );
+    } catch {
+      loading.close();
+      Utils.showTipToast(NETWORK_FAILED);
+      return;
+    }
+    loading.close();
+    // A 2xx other than 200: the request layer has shown its status already.
+    if (!answer) return;
+    const data = answer.data;
+    if (Number(answer.code) === SUCCESS && data) setRecords((r) => withUploadRecord(r, code, data));
+    Utils.showTipToast(answer.msg ?? '');
+  };
+
+  const _loadAssets = async (code: number) => {
+    const before = current.current.get(code) ?? [];
+    if (before.length >= MAX_PHOTOS) {
+      Utils.showTipToast(`最多选择${MAX_PHOTOS}张照片`);
+      return;
+    }
+    const picked = await choosePhotos(MAX_PHOTOS - before.length);
+    if (!open.current) return;
+    // Cancelled or refused: the thumbnails keep showing what the category's record holds.
+    if (!picked || picked.length === 0) return;
+    const photos = [...before, ...picked.map(inGrid)];
+    setSelection(code, photos);
+    await _toUploadImages(code, photos, before);
+  };
+
+  const _toSubmitForm = async () => {
+    const loading = Utils.showLoadingDialog('提交中,请稍候...');
+    let answer: HttpResponseEntity<null> | null;
+    try {
+      answer = await HttpUtils.jsonRequest<HttpResponseEntity<null>>(
+        URLConfig.addContractDatum,
+        submitBodyOf(records, uploadStatus, contractId, remark),
+        'HttpResponseEntity',
+      );
+    } catch {
+      loading.close();
+      Utils.showTipToast(NETWORK_FAILED);
+      return;
+    }
+    loading.close();
+    if (!answer) return;
+    if (Number(answer.code) !== SUCCESS) {
+      Utils.showTipToast(answer.msg ?? '');
+      return;
+    }
+    EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
+    Utils.showTipToast(answer.msg ?? '');
+    // After a submission the page closes without asking.
+    Nav.back();
+  };
+
+  return (
+    <div className="cv-page cv-datum">
+      <TitleBar
+        title="合同资料上传"
+        back
+        right={
+          <button type="button" className="cv-datum-submit" onClick={() => void _toSubmitForm()}>
+            提交
+          </button>
+        }
+      />
+      <main className="cv-datum-body">
+        <section className="cv-datum-card">
+          <Checkbox className="cv-datum-complete" checked={uploadStatus === 1} onChange={(on) => setUploadStatus(on ? 1 : 0)}>
+            <span className="cv-datum-complete-title">资料上传是否已完成</span>
+            <span className="cv-datum-complete-subtitle">上传完成后再无法提交资料</span>
+          </Checkbox>
+        </section>
+        {DATUM_CATEGORIES.map((category) => (
+          <section className="cv-datum-card" key={category.code} aria-label={category.title}>
+            <h2 className="cv-datum-card-title">
+              {category.starred && <StarFill className="cv-datum-star" aria-hidden="true" />}
+              {category.title}
+            </h2>
+            <div className="cv-datum-divider" />
+            <div className="cv-datum-photos">
+              <PhotoGrid
+                photos={selections.get(category.code) ?? []}
+                addLabel={`添加${category.title}照片`}
+                onAdd={() => void _loadAssets(category.code)}
+              />
+            </div>
+          </section>
+        ))}
+        <section className="cv-datum-card">
+          <fieldset className="cv-datum-remark">
+            <legend>
+              <label htmlFor={remarkId}>备注</label>
+            </legend>
+            <TextArea
+              id={remarkId}
+              rows={5}
+              maxLength={REMARK_MAX_LENGTH}
+              showCount
+              placeholder="请输入备注..."
+              value={remark}
+              onChange={setRemark}
+            />
+          </fieldset>
+        </section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { Nav, type DialogHandle } from '@/routes/navigator';
+import '@/utils/dialogs.css';
+
+export const UPLOADING_TEXT = '上传中,请稍候...';
+
+/** How many photographs of the pick are ready, for the figure beside the loading text. */
+export class UploadProgress {
+  private done = 0;
+  private total = 0;
+  private readonly listeners = new Set<() => void>();
+
+  set(done: number, total: number): void {
+    this.done = done;
+    this.total = total;
+    for (const l of this.listeners) l();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly figure = (): string => (this.total > 0 ? `${this.done}/${this.total}` : '');
+}
+
+function Uploading({ progress }: { progress: UploadProgress }) {
+  const figure = useSyncExternalStore(progress.subscribe, progress.figure);
+  return (
+    <div className="cv-barrier cv-barrier-clear" role="dialog" aria-modal="true" aria-label={UPLOADING_TEXT}>
+      <div className="cv-loading">
+        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+        <div className="cv-loading-text">
+          {UPLOADING_TEXT}
+          {figure && <span className="cv-datum-progress"> {figure}</span>}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The loading dialog of an upload, with the progress beside its text; the back key leaves it open. */
+export function showUploadingDialog(progress: UploadProgress): DialogHandle<void> {
+  return Nav.showDialog<void>(() => <Uploading progress={progress} />, { dismissOnBack: false });
+}
