@@ -240,6 +240,7 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
       />
       <main className="cv-contract-form-body">
         {groups.map((group, groupAt) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: groups never move; a group's place is what a message refers to
           <section className="cv-form-card" key={groupAt} aria-label={group.label ?? undefined}>
             <header className="cv-form-card-header">
               <h2 className="cv-form-card-title">{group.label}</h2>
@@ -255,6 +256,7 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
             <div className="cv-form-card-fields">
               {(group.items ?? []).map((item, itemAt) =>
                 viewOf(item) === 'hidden' ? null : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: fields never move; their place is their identity
                   <Fragment key={itemAt}>
                     {hasDividerBefore(itemAt) && <div className="cv-form-field-divider" />}
                     {_buildFormItem(groupAt, itemAt, item)}
