@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdentificationStatusEntity } from '@/api/bean/IdentificationStatusEntity';
+import { RealPersonToken } from '@/api/bean/RealPersonToken';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import { Global } from '@/app/Global';
+import { QAliRealperson } from '@/ali_real_person/fl_ali_realperson';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { company, envelope, watchFeedback } from '../common/testSupport';
+import { RealPersonCheckLogic } from './real_person_check_logic';
+import { RealPersonCheckState, WAITING_TEXT } from './real_person_check_state';
+
+vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { getRequestHeader: vi.fn() } }));
+vi.mock('@/ali_real_person/fl_ali_realperson', () => ({
+  QAliRealperson: { startRealPerson: vi.fn(), argumentFor: (token: string) => ({ token }) },
+}));
+const getRequestHeader = vi.mocked(HttpUtils.getRequestHeader);
+const startRealPerson = vi.mocked(QAliRealperson.startRealPerson);
+
+let feedback: ReturnType<typeof watchFeedback>;
+
+beforeEach(() => {
+  Global.companyBeanEntity = company();
+  feedback = watchFeedback();
+  startRealPerson.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  getRequestHeader.mockReset();
+  startRealPerson.mockReset();
+  Global.companyBeanEntity = null;
+});
+
+const token = envelope(0, { ticketId: 't-1', token: 'tok-1' });
+const status = (statusCode: string, msg = '') => envelope(0, { statusCode, statusMsg: statusCode === '1' ? '实人认证已通过' : '尚未完成实人认证' }, msg);
+
+/** Opens the page: the token request, then the native start; returns the result callback it installed. */
+async function opened(): Promise<{ logic: RealPersonCheckLogic; report: (result: string) => void }> {
+  getRequestHeader.mockResolvedValueOnce(token);
+  const logic = new RealPersonCheckLogic(new RealPersonCheckState());
+  await logic.getRealPersonToken();
+  const callback = startRealPerson.mock.calls[0]![1];
+  return { logic, report: callback };
+}
+
+describe('RealPersonCheckLogic', () => {
+  it('fetches the token with the applicant in the User header and starts the verification with it', async () => {
+    await opened();
+    expect(getRequestHeader).toHaveBeenCalledWith(URLConfig.getRealNameToken, '13857101234', undefined, 'HttpResponseEntity', RealPersonToken);
+    expect(feedback.loadings.map((l) => l.text)).toEqual(['加载中,请稍候...']);
+    expect(startRealPerson).toHaveBeenCalledWith({ token: 'tok-1' }, expect.any(Function));
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(envelope(100004, null, '请先完成企业信息绑定')), '请先完成企业信息绑定'],
+    ['no answer', () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试'],
+  ])('after %s keeps waiting and starts nothing', async (_case, answer, message) => {
+    getRequestHeader.mockImplementation(answer as never);
+    const state = new RealPersonCheckState();
+    await new RealPersonCheckLogic(state).getRealPersonToken();
+    expect(feedback.toasts()).toEqual([message]);
+    expect(feedback.allClosedOnce()).toBe(true);
+    expect(startRealPerson).not.toHaveBeenCalled();
+    expect(state.statusText).toBe(WAITING_TEXT);
+  });
+
+  it('drops a failure of the native start silently', async () => {
+    startRealPerson.mockRejectedValue(new Error('MissingPluginException'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    getRequestHeader.mockResolvedValueOnce(token);
+    await expect(new RealPersonCheckLogic(new RealPersonCheckState()).getRealPersonToken()).resolves.toBeUndefined();
+    expect(feedback.toasts()).toEqual([]);
+  });
+
+  it('on "SUCCESS" confirmed by the service fires 101, shows the status and opens the administrator page', async () => {
+    const { logic, report } = await opened();
+    getRequestHeader.mockResolvedValueOnce(status('1'));
+    report('SUCCESS');
+    await vi.waitFor(() => expect(feedback.push).toHaveBeenCalled());
+    expect(getRequestHeader).toHaveBeenLastCalledWith(URLConfig.getIdentificationStatus, '13857101234', undefined, 'HttpResponseEntity', IdentificationStatusEntity);
+    expect(feedback.loadings.map((l) => l.text)).toEqual(['加载中,请稍候...', '查询中,请稍候...']);
+    expect(feedback.fire).toHaveBeenCalledTimes(1);
+    expect(logic.state.statusText).toBe('实人认证已通过');
+    expect(feedback.toasts()).toEqual(['认证成功']);
+    expect(feedback.push).toHaveBeenCalledWith(RouteConfig.setCompanyManagerPage, { arguments: { company: Global.companyBeanEntity } });
+  });
+
+  it('on "SUCCESS" with status "0" shows the message and stays', async () => {
+    const { logic, report } = await opened();
+    getRequestHeader.mockResolvedValueOnce(status('0', '尚未完成实人认证'));
+    report('SUCCESS');
+    await vi.waitFor(() => expect(feedback.toasts()).toEqual(['尚未完成实人认证']));
+    expect(feedback.push).not.toHaveBeenCalled();
+    expect(logic.state.statusText).toBe(WAITING_TEXT);
+    expect(startRealPerson).toHaveBeenCalledTimes(1);
+  });
+
+  it('on "CANCLE" returns to the tab shell', async () => {
+    const { report } = await opened();
+    report('CANCLE');
+    expect(feedback.popUntil).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['CANCEL', 'FAIL', ''])('ignores the result %j', async (result) => {
+    const { logic, report } = await opened();
+    report(result);
+    await Promise.resolve();
+    expect(getRequestHeader).toHaveBeenCalledTimes(1);
+    expect(feedback.popUntil).not.toHaveBeenCalled();
+    expect(logic.state.statusText).toBe(WAITING_TEXT);
+  });
+
+  it('ignores a result that arrives after the page has gone', async () => {
+    const { logic, report } = await opened();
+    logic.onClose();
+    report('SUCCESS');
+    report('CANCLE');
+    expect(getRequestHeader).toHaveBeenCalledTimes(1);
+    expect(feedback.popUntil).not.toHaveBeenCalled();
+  });
+});
