@@ -163,7 +163,7 @@ export default function ContractCustomerChoosePage() {
         </button>
       </form>
       <div className="cv-customer-choose-body">
-        <div className="cv-customer-choose-card">
+        <div className="cv-customer-choose-card" role="region" aria-label="查询结果">
           {shown && (
             <div className="cv-customer-choose-result" onClick={toggle}>
               <span onClick={(e) => e.stopPropagation()}>

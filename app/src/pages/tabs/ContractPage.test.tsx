@@ -1,0 +1,62 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
+import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
+import { HttpUtils } from '@/api/HttpUtils';
+import { URLConfig } from '@/api/URLConfig';
+import ContractPage from './ContractPage';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const contract = (id: number, contractName: string, status: string, customerName = '') => ({
+  ...ContractBeanEntity.empty(),
+  id,
+  contractName,
+  status,
+  customerName,
+  customerId: customerName === '' ? 0 : 9,
+});
+
+function serve(records: () => ReturnType<typeof contract>[]) {
+  return vi.spyOn(HttpUtils, 'getRequest').mockImplementation(async (path: string) => {
+    if (path === URLConfig.GET_BANNER_LIST) return { code: 100, msg: '', data: { current: 1, pages: 0, total: 0, records: [] } };
+    const list = records();
+    return { code: 100, msg: '', data: { current: 1, pages: 1, total: list.length, records: list } };
+  });
+}
+
+const listRequests = (get: ReturnType<typeof serve>) => get.mock.calls.filter(([path]) => path === URLConfig.GET_CONTRACT_LIST);
+
+describe('ContractPage', () => {
+  it('shows the contracts with their badges and reloads on a contract change only', async () => {
+    let records = [contract(1, '张伟个人消费借款', '0'), contract(2, '李娜房屋抵押借款', '9x', '李娜')];
+    const get = serve(() => records);
+    render(<ContractPage />);
+
+    const first = await screen.findByRole('button', { name: /^张伟个人消费借款/ });
+    expect(first).toHaveTextContent('请关联付费客户');
+    expect(first).toHaveTextContent('草稿');
+    expect(screen.getByRole('button', { name: /^李娜房屋抵押借款/ })).toHaveTextContent('李娜');
+    expect(screen.getByText('没有更多数据')).toBeVisible();
+    expect(listRequests(get)[0]?.[1]).toEqual({ current: 1, size: 10, queryItems: '', order: 'DESC', orderField: 'createTime' });
+
+    EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.arbitrationChanged));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(listRequests(get)).toHaveLength(1);
+
+    records = [contract(3, '新建合同', '0'), ...records];
+    EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
+    expect(await screen.findByRole('button', { name: /^新建合同/ })).toBeVisible();
+    expect(listRequests(get)).toHaveLength(2);
+  });
+
+  it('shows no spinner in the banner strip once an empty banner answer arrived', async () => {
+    serve(() => []);
+    render(<ContractPage />);
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+    expect(screen.getByText('没有更多数据')).toBeVisible();
+  });
+});
