@@ -7,6 +7,8 @@ class FakeWindow {
   entries: unknown[] = [null];
   pos = 0;
   left = false;
+  /** How long the browser takes to move through history. */
+  delay = 0;
   private listener: ((e: { state: unknown }) => void) | null = null;
   history = {
     get state() {
@@ -28,7 +30,7 @@ class FakeWindow {
         }
         this.pos = target;
         this.listener?.({ state: this.entries[this.pos] });
-      }, 0);
+      }, this.delay);
     },
   };
   addEventListener(_t: 'popstate', l: (e: { state: unknown }) => void) {
@@ -36,9 +38,6 @@ class FakeWindow {
   }
   removeEventListener() {
     this.listener = null;
-  }
-  setTimeout(fn: () => void, ms: number) {
-    return setTimeout(fn, ms);
   }
   /** The user presses the browser's back button. */
   back() {
@@ -101,6 +100,17 @@ describe('HistorySync', () => {
     await settle();
     expect(nav.entries).toHaveLength(0);
     expect(win.left).toBe(true);
+  });
+
+  it('a slow history move is never taken for a back press', async () => {
+    const { nav } = setup();
+    void nav.push('/settingPage');
+    win.delay = 1500;
+    nav.showDialog(() => null).close();
+    void nav.push('/resetPasswordPage');
+    await new Promise((r) => setTimeout(r, 1600));
+    expect(nav.pages.map((p) => p.name)).toEqual(['/tabs', '/settingPage', '/resetPasswordPage']);
+    expect(win.pos).toBe(3);
   });
 
   it('offAll from a deep stack brings history back to one entry', async () => {

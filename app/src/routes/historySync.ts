@@ -11,7 +11,6 @@ interface WindowLike {
   history: HistoryLike;
   addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
   removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
-  setTimeout(fn: () => void, ms: number): unknown;
 }
 
 const MARK = 'corvane';
@@ -102,16 +101,10 @@ export class HistorySync {
         this.win.history.pushState({ [MARK]: this.index }, '');
       }
     } else if (want < this.index) {
+      // Same-document traversals always end in a popstate, however long they take;
+      // until it arrives, changes wait and no popstate is taken for a back press.
       this.traversing = true;
       this.win.history.go(want - this.index);
-      // Same-document traversals fire popstate; this guard only matters if one never arrives.
-      this.win.setTimeout(() => {
-        if (this.traversing) {
-          this.traversing = false;
-          this.index = indexOf(this.win.history.state) ?? this.index;
-          this.sync();
-        }
-      }, 1000);
     } else if (this.leaving && want === 0 && !this.left) {
       // Past the guard: out of the app.
       this.left = true;
