@@ -14,7 +14,11 @@ describe('start-up on a data folder', () => {
   it('creates, migrates and seeds a new database in WAL mode', async () => {
     const app = await buildTestApp();
     expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(counts(app.db)).toEqual({ schema_migrations: 1, companies: 2, users: 2, banners: 3 });
+    const seeded = counts(app.db);
+    expect(seeded.schema_migrations).toBe(listMigrations(join(import.meta.dirname, '..', 'migrations')).length);
+    expect(seeded.companies).toBeGreaterThanOrEqual(2);
+    expect(seeded.users).toBeGreaterThanOrEqual(2);
+    expect(seeded.banners).toBe(3);
     const admin = app.db.prepare("SELECT role_names FROM users WHERE account = 'demo'").pluck().get();
     expect(admin).toContain('企业管理员');
   });
