@@ -26,11 +26,9 @@ export function FormInput({ label, hint, icon, initialValue = '', onChange, type
   const id = useId();
   return (
     <div className="cv-arb-input">
-      {icon && (
-        <span className="cv-arb-input-icon" aria-hidden="true">
-          {icon}
-        </span>
-      )}
+      <span className="cv-arb-input-icon" aria-hidden="true">
+        {icon}
+      </span>
       <label className="cv-arb-input-label" htmlFor={id}>
         {label}
       </label>
