@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
 
 /** Steps shared by the contract journeys. */
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A name no other test uses (at most 15 characters, as the app allows). */
 export function uniqueName(prefix: string): string {
@@ -20,14 +20,14 @@ export const searchList = (page: Page): Locator => page.getByRole('list', { name
 
 /** A contract card, found by its name. */
 export const contractItem = (list: Locator, name: string): Locator =>
-  list.getByRole('button', { name: new RegExp(`^${escape(name)} `) });
+  list.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)} `) });
 
 export const sheet = (page: Page): Locator => page.getByRole('dialog').filter({ has: page.getByRole('list', { name: '操作' }) });
 
 export const sheetEntries = (page: Page): Locator => sheet(page).getByRole('list', { name: '操作' }).getByRole('button');
 
 export const sheetEntry = (page: Page, title: string): Locator =>
-  sheet(page).getByRole('button', { name: new RegExp(`^${escape(title)} `) });
+  sheet(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) });
 
 /** The titles of the open sheet's entries, in order. */
 export async function entryTitles(page: Page): Promise<string[]> {

@@ -37,8 +37,13 @@ function BannerImage({ url }: { url: string }) {
   );
 }
 
-function useBanners(): { loading: boolean; urls: string[] } {
-  const [banners, setBanners] = useState({ loading: true, urls: [] as string[] });
+interface Banner {
+  key: string;
+  url: string;
+}
+
+function useBanners(): { loading: boolean; items: Banner[] } {
+  const [banners, setBanners] = useState({ loading: true, items: [] as Banner[] });
   useEffect(() => {
     let alive = true;
     HttpUtils.getRequest<HttpResponsePageEntity<BannerBeanEntity>>(
@@ -53,8 +58,8 @@ function useBanners(): { loading: boolean; urls: string[] } {
           Utils.showTipToast(answer.msg ?? '');
           return;
         }
-        const urls = (answer.data?.records ?? []).map((b) => imageUrl(b.url ?? ''));
-        setBanners({ loading: false, urls });
+        const items = (answer.data?.records ?? []).map((b) => ({ key: String(b.id ?? b.url), url: imageUrl(b.url ?? '') }));
+        setBanners({ loading: false, items });
       },
       // A failed banner request leaves the spinner: the strip is decoration only.
       () => {},
@@ -93,13 +98,13 @@ export default function ContractPage() {
 
   return (
     <div className="cv-contract-home">
-      <div className="cv-banner" aria-label="横幅">
+      <div className="cv-banner">
         <div className="cv-banner-frame">
-          {banners.urls.length > 0 ? (
+          {banners.items.length > 0 ? (
             <Swiper autoplay autoplayInterval={3000} loop>
-              {banners.urls.map((url, i) => (
-                <Swiper.Item key={`${i}-${url}`}>
-                  <BannerImage url={url} />
+              {banners.items.map((banner) => (
+                <Swiper.Item key={banner.key}>
+                  <BannerImage url={banner.url} />
                 </Swiper.Item>
               ))}
             </Swiper>

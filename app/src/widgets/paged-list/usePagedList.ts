@@ -105,9 +105,7 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
     return () => {
       alive.current = false;
     };
-    // Only the first showing loads by itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadOnMount, refresh]);
 
   return useMemo(
     () => ({

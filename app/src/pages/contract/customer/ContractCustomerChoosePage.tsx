@@ -163,23 +163,22 @@ export default function ContractCustomerChoosePage() {
         </button>
       </form>
       <div className="cv-customer-choose-body">
-        <div className="cv-customer-choose-card" role="region" aria-label="查询结果">
+        <section className="cv-customer-choose-card" aria-label="查询结果">
           {shown && (
-            <div className="cv-customer-choose-result" onClick={toggle}>
-              <span onClick={(e) => e.stopPropagation()}>
-                <Checkbox checked={state.ticked} onChange={toggle} aria-label="选择客户" />
-              </span>
-              <img src="assets/images/ic_customer.png" alt="" width={40} height={40} />
-              <span className="cv-customer-choose-texts">
-                <span className="cv-customer-choose-name">{shown.name ?? ''}</span>
-                <span className="cv-customer-choose-mobile">
-                  <PhoneFill aria-hidden="true" />
-                  {shown.mobile ?? ''}
+            <Checkbox className="cv-customer-choose-result" block checked={state.ticked} onChange={toggle}>
+              <span className="cv-customer-choose-row-content">
+                <img src="assets/images/ic_customer.png" alt="" width={40} height={40} />
+                <span className="cv-customer-choose-texts">
+                  <span className="cv-customer-choose-name">{shown.name ?? ''}</span>
+                  <span className="cv-customer-choose-mobile">
+                    <PhoneFill aria-hidden="true" />
+                    {shown.mobile ?? ''}
+                  </span>
                 </span>
               </span>
-            </div>
+            </Checkbox>
           )}
-        </div>
+        </section>
         <div className="cv-customer-choose-bottom">
           {hasResult(state) ? (
             <button type="button" className="cv-customer-choose-submit" disabled={!state.ticked} onClick={onSubmitChoice}>

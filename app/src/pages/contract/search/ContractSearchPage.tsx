@@ -80,36 +80,37 @@ export default function ContractSearchPage() {
   return (
     <div className="cv-page cv-contract-search">
       <TitleBar title="合同搜索" back />
-      <form
-        className="cv-contract-search-row"
-        role="search"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSearch();
-        }}
-      >
-        <OutlinedField
-          ref={input}
-          label="合同名称关键字"
-          hint="请输入合同名称关键字"
-          value={keyword}
-          onChange={onKeyword}
-          prefix={<SearchOutline />}
-          onFocusChange={setFocused}
-          error={keywordMissing ? KEYWORD_MISSING : null}
-          suffix={
-            focused && keyword !== '' ? (
-              <button type="button" aria-label="清除" onMouseDown={(e) => e.preventDefault()} onClick={onClear}>
-                <CloseCircleFill />
-              </button>
-            ) : null
-          }
-        />
-        <button type="submit" className="cv-contract-search-button">
-          搜索
-        </button>
-      </form>
+      <search>
+        <form
+          className="cv-contract-search-row"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSearch();
+          }}
+        >
+          <OutlinedField
+            ref={input}
+            label="合同名称关键字"
+            hint="请输入合同名称关键字"
+            value={keyword}
+            onChange={onKeyword}
+            prefix={<SearchOutline />}
+            onFocusChange={setFocused}
+            error={keywordMissing ? KEYWORD_MISSING : null}
+            suffix={
+              focused && keyword !== '' ? (
+                <button type="button" aria-label="清除" onMouseDown={(e) => e.preventDefault()} onClick={onClear}>
+                  <CloseCircleFill />
+                </button>
+              ) : null
+            }
+          />
+          <button type="submit" className="cv-contract-search-button">
+            搜索
+          </button>
+        </form>
+      </search>
       <PagedList
         list={list}
         label="搜索结果"
