@@ -12,6 +12,7 @@ export interface FileInputOptions {
 /**
  * The browser's file chooser through a hidden `<input type="file">`: resolves with the chosen files, or an
  * empty list when the person closes the chooser. Call it from a tap, or the browser refuses to open it.
+ * With `multiple` it serves a multi-pick as well; the caller keeps as many as it allows.
  */
 export function chooseFiles({ accept, capture, multiple = false }: FileInputOptions): Promise<File[]> {
   return new Promise((resolve) => {
@@ -22,21 +23,18 @@ export function chooseFiles({ accept, capture, multiple = false }: FileInputOpti
     if (capture) input.setAttribute('capture', capture);
     input.hidden = true;
     let settled = false;
+    // Browsers too old for the input's "cancel" event never settle a cancelled choice, which is harmless:
+    // nothing was chosen, so nothing happens.
     const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
-      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
-    // Browsers without the input's "cancel" event give the focus back to the page instead; a choice's
-    // "change" arrives shortly after that focus, so the wait tells the two apart.
-    const onFocus = () => window.setTimeout(() => finish([]), 1000);
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
     document.body.append(input);
     input.click();
-    window.addEventListener('focus', onFocus, { once: true });
   });
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isPortraitViewport, onViewportOrientationChange } from '@/platform/orientation';
 import { TitleBar } from '@/widgets/TitleBar';
 import { usePageLogic } from '../common/pageLogic';
@@ -12,7 +12,7 @@ interface Size {
 }
 
 /** The pad area's layout size (its own frame, whatever transform the page has). */
-function useAreaSize(area: React.RefObject<HTMLDivElement | null>): Size | null {
+function useAreaSize(area: RefObject<HTMLDivElement | null>): Size | null {
   const [size, setSize] = useState<Size | null>(null);
   useLayoutEffect(() => {
     const element = area.current;
