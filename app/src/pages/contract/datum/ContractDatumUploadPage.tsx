@@ -71,8 +71,8 @@ export default function ContractDatumUploadPage() {
   const [uploadStatus, setUploadStatus] = useState<0 | 1>(0);
   const remarkId = useId();
 
+  // The selection a pick starts from must not wait for a render.
   const current = useRef(selections);
-  current.current = selections;
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -81,7 +81,10 @@ export default function ContractDatumUploadPage() {
     };
   }, []);
 
-  const setSelection = (code: number, photos: Selection) => setSelections((s) => new Map(s).set(code, photos));
+  const setSelection = (code: number, photos: Selection) => {
+    current.current = new Map(current.current).set(code, photos);
+    setSelections(current.current);
+  };
 
   useWillPop(() => confirmDialog('提示:', '你确定要放弃吗?'));
 
