@@ -33,7 +33,7 @@ function Uploading({ progress }: { progress: UploadProgress }) {
         <SpinLoading color="primary" style={{ '--size': '36px' }} />
         <div className="cv-loading-text">
           {UPLOADING_TEXT}
-          {figure && <span className="cv-datum-progress"> {figure}</span>}
+          {figure && <span className="cv-datum-progress">{figure}</span>}
         </div>
       </div>
     </div>
