@@ -37,12 +37,19 @@ button[disabled]{background:#9e9e9e}
 .fail{color:#f44336}
 `;
 
-/** Disables a form's button once it is sent, so a double tap sends one request, and notes when the page was opened. */
+/**
+ * Sends a form in the background and then reloads the page in place, so signing and paying add no entries to the
+ * browser's history (in the app's web view the back button must leave the page, not step through its states). The
+ * button is disabled once pressed, so a double tap sends one request. Without scripts the forms still work.
+ */
 const SCRIPT = `
 document.querySelectorAll('form').forEach(function (form) {
-  form.addEventListener('submit', function () {
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
     var button = form.querySelector('button');
     if (button) { button.disabled = true; button.textContent = '处理中...'; }
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)), mode: 'no-cors', credentials: 'omit' })
+      .then(function () { location.replace(location.href); }, function () { form.submit(); });
   });
 });
 var opened = document.getElementById('opened');

@@ -12,9 +12,13 @@ export interface ProductionOptions {
 }
 
 const SWEEP_INTERVAL_MS = 500;
+/** What a request's own origin may look like to be named in the content policy. */
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
 
-function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
-  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'";
+function sendHtml(reply: FastifyReply, status: number, html: string, page?: { nonce: string; origin: string }): FastifyReply {
+  // Only the page's own script runs, and it talks to this service alone.
+  const connect = page && ORIGIN.test(page.origin) ? `; connect-src ${page.origin}` : '';
+  const scripts = page ? `script-src 'nonce-${page.nonce}'${connect}` : "script-src 'none'";
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -58,7 +62,8 @@ export async function productionPlugin(app: FastifyInstance, options: Production
     const view = itemId === undefined ? undefined : documentView(db, itemId);
     if (!view) return sendHtml(reply, 404, renderGonePage());
     const nonce = randomBytes(16).toString('base64');
-    return sendHtml(reply, 200, renderDocumentPage(view, pageOf(request.params.token), nonce), nonce);
+    const origin = `${request.protocol}://${request.host}`;
+    return sendHtml(reply, 200, renderDocumentPage(view, pageOf(request.params.token), nonce), { nonce, origin });
   });
 
   app.post<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token/pay`, async (request, reply) => {
