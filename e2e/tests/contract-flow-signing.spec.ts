@@ -2,7 +2,7 @@ import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import { expect, pressBack, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const uniqueName = (prefix: string) => `${prefix}${Math.random().toString(36).slice(2, 8)}`.slice(0, 15);
 
 interface Field {
@@ -80,7 +80,7 @@ async function enteredContract(
 }
 
 const contractButton = (page: Page, listName: string, name: string) =>
-  page.getByRole('list', { name: listName }).getByRole('button', { name: new RegExp(`^${escape(name)} `) });
+  page.getByRole('list', { name: listName }).getByRole('button', { name: new RegExp(`^${escapeRegExp(name)} `) });
 
 async function lock(page: Page, name: string): Promise<void> {
   const item = contractButton(page, '合同列表', name);

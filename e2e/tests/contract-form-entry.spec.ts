@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, pressBack, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const uniqueName = (prefix: string) => `${prefix}${Math.random().toString(36).slice(2, 8)}`.slice(0, 15);
 
 const homeList = (page: Page) => page.getByRole('list', { name: '合同列表' });
@@ -13,14 +13,14 @@ async function createContract(page: Page, name: string): Promise<Locator> {
   await page.getByRole('button', { name: '新建合同' }).click();
   await page.getByLabel('合同名称').fill(name);
   await page.getByRole('button', { name: '提交' }).click();
-  const item = homeList(page).getByRole('button', { name: new RegExp(`^${escape(name)} `) });
+  const item = homeList(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(name)} `) });
   await expect(item).toBeVisible();
   return item;
 }
 
 async function sheetEntry(page: Page, item: Locator, title: string): Promise<void> {
   await item.click();
-  await page.getByRole('button', { name: new RegExp(`^${escape(title)} `) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) }).click();
 }
 
 /** The customer choice: look the customer up by mobile number, tick it and hand it back. */
