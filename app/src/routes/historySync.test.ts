@@ -46,7 +46,10 @@ class FakeWindow {
 }
 let win: FakeWindow;
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every pending history move and its follow-ups run (each is one macrotask), however busy the machine. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
 
 function setup() {
   win = new FakeWindow();
