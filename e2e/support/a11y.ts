@@ -1,8 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** Colours the product fixes by design: the accent blue and the grey product name. */
-export const FIXED_COLOURS = ['#0081ff', '#9e9e9e'];
+/**
+ * Colours the product fixes by design: the accent blue, the grey of secondary
+ * texts, the contract status colours and the deep orange of "请关联付费客户".
+ */
+export const FIXED_COLOURS = ['#0081ff', '#9e9e9e', '#ff9800', '#f57f17', '#2196f3', '#4caf50', '#607d8b', '#f44336', '#ff5722'];
 
 export interface A11yFinding {
   id: string;
