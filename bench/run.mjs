@@ -1,0 +1,35 @@
+// npm run bench [-- NAME ...]: runs the named benchmarks (all by default), one after another.
+import { execSync } from 'node:child_process';
+import { ROOT } from './lib/service.mjs';
+
+const ALL = ['list'];
+const BROWSER = new Set(['list']);
+
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const unknown = asked.filter((n) => !ALL.includes(n));
+if (unknown.length) {
+  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${ALL.join(', ')})`);
+  process.exit(2);
+}
+const names = asked.length ? asked : ALL;
+
+if (names.some((n) => BROWSER.has(n)) && !process.env.BENCH_NO_BUILD) {
+  console.log('building the app…');
+  execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+let missed = 0;
+let crashed = 0;
+for (const name of names) {
+  console.log(`\n== ${name}`);
+  const { run } = await import(`./${name}/index.mjs`);
+  try {
+    if (!(await run())) missed++;
+  } catch (error) {
+    crashed++;
+    console.error(`${name}: failed — ${error?.stack ?? error}`);
+  }
+}
+// A missed target is a result, not a failure of the run; only a benchmark that could not run sets the exit code.
+if (missed) console.log(`\n${missed} of ${names.length} benchmark(s) missed their targets`);
+if (crashed) process.exitCode = 1;
