@@ -12,15 +12,22 @@ export const DEMO_PASSWORD = 'e2e-demo-pass';
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** Everything the service printed so far (stdout and stderr). */
+  output(): string;
   stop(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /** Extra settings, e.g. another demo password or the development outbox. */
+  env?: Record<string, string>;
+}
+
 /** Starts the reference service on a free port with a fresh data folder. */
-export async function startService(): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVANE_DATA: dataDir, CORVANE_DEMO_PASSWORD: DEMO_PASSWORD },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVANE_DATA: dataDir, CORVANE_DEMO_PASSWORD: DEMO_PASSWORD, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -45,6 +52,7 @@ export async function startService(): Promise<RunningService> {
   return {
     url,
     dataDir,
+    output: () => output,
     async stop() {
       if (stopped) return;
       stopped = true;

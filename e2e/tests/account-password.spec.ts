@@ -1,11 +1,6 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, pressBack, signIn } from '../support/fixtures.js';
-import { DEMO_ACCOUNT } from '../support/service.js';
+import { DEMO_ACCOUNT, type RunningService, startService } from '../support/service.js';
 
 /**
  * The shared e2e demo password has dashes, which the password change page does not let anyone type; this
@@ -25,52 +20,9 @@ async function openPasswordPage(page: Page) {
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
 }
 
-interface OwnService {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startOwnService(): Promise<OwnService> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-password-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVANE_DATA: dataDir, CORVANE_DEMO_PASSWORD: DEMO_PASSWORD },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!.endsWith('/') ? m[1]! : `${m[1]!}/`);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-// The password changes, so this journey has a service of its own.
-let service: OwnService;
+let service: RunningService;
 test.beforeAll(async () => {
-  service = await startOwnService();
+  service = await startService({ env: { CORVANE_DEMO_PASSWORD: DEMO_PASSWORD } });
 });
 test.afterAll(async () => {
   await service?.stop();

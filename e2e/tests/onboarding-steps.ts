@@ -13,15 +13,8 @@ export const EMAIL = 'legal@corvane-demo.cn';
 export const PHOTO = fileURLToPath(new URL('../../app/public/assets/images/ic_mine_bg.jpg', import.meta.url));
 
 /** A private service that keeps its SMS and e-mail codes in the development outbox. */
-export async function startOnboardingService(): Promise<RunningService> {
-  const before = process.env.CORVANE_DEV_OUTBOX;
-  process.env.CORVANE_DEV_OUTBOX = '1';
-  try {
-    return await startService();
-  } finally {
-    if (before === undefined) delete process.env.CORVANE_DEV_OUTBOX;
-    else process.env.CORVANE_DEV_OUTBOX = before;
-  }
+export function startOnboardingService(): Promise<RunningService> {
+  return startService({ env: { CORVANE_DEV_OUTBOX: '1' } });
 }
 
 interface OutboxMessage {
