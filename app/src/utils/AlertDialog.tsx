@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Nav } from '@/routes/navigator';
+import { FocusTrap } from '@/widgets/FocusTrap';
 import './dialogs.css';
 
 export interface AlertAction<T> {
@@ -25,23 +26,40 @@ export interface AlertOptions<T> {
  */
 export function showAlertDialog<T>({ title, titleColor, content, actions, barrierDismissible = true }: AlertOptions<T>): Promise<T | undefined> {
   const handle = Nav.showDialog<T>((h) => (
-    <div className="cv-barrier" onClick={() => barrierDismissible && h.close()}>
-      <div className="cv-alert" role="alertdialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
-        <div className="cv-alert-title" style={titleColor ? { color: titleColor } : undefined}>
-          {title}
-        </div>
-        <div className="cv-alert-content">{content}</div>
-        <div className="cv-alert-actions">
-          {actions.map((a) => (
-            <button key={a.text} type="button" style={a.color ? { color: a.color } : undefined} onClick={() => h.close(a.value)}>
-              {a.text}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>
+    <AlertFrame title={title} titleColor={titleColor} content={content} actions={actions} onDismiss={() => barrierDismissible && h.close()} onAnswer={(v) => h.close(v)} />
   ));
   return handle.result;
+}
+
+interface AlertFrameProps<T> extends Omit<AlertOptions<T>, 'barrierDismissible'> {
+  onDismiss(): void;
+  onAnswer(value: T): void;
+}
+
+function AlertFrame<T>({ title, titleColor, content, actions, onDismiss, onAnswer }: AlertFrameProps<T>) {
+  const titleId = useId();
+  const contentId = useId();
+  return (
+    <FocusTrap>
+      <div className="cv-barrier" onClick={onDismiss}>
+        <div className="cv-alert" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={contentId} onClick={(e) => e.stopPropagation()}>
+          <div id={titleId} className="cv-alert-title" style={titleColor ? { color: titleColor } : undefined}>
+            {title}
+          </div>
+          <div id={contentId} className="cv-alert-content">
+            {content}
+          </div>
+          <div className="cv-alert-actions">
+            {actions.map((a) => (
+              <button key={a.text} type="button" style={a.color ? { color: a.color } : undefined} onClick={() => onAnswer(a.value)}>
+                {a.text}
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+    </FocusTrap>
+  );
 }
 
 export const RED = '#F44336';

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { FocusTrap } from '@/widgets/FocusTrap';
 import './dialogs.css';
 
 export interface BaseDialogProps {
@@ -6,22 +7,27 @@ export interface BaseDialogProps {
   titlePadding?: CSSProperties['padding'];
   children: ReactNode;
   contentPadding?: CSSProperties['padding'];
+  /** The dialog's name for assistive technology when the title is more than words. */
+  label?: string;
   /** A tap on the barrier (outside the card). */
   onBarrierTap?: () => void;
 }
 
 /** A white card, radius 8, at least 80 % of the width, centred with 20 px margins, no taller than its content. */
-export function BaseDialog({ title, titlePadding = '20px 24px 0', children, contentPadding = '12px 0 2px', onBarrierTap }: BaseDialogProps) {
+export function BaseDialog({ title, titlePadding = '20px 24px 0', children, contentPadding = '12px 0 2px', onBarrierTap, label }: BaseDialogProps) {
+  const titleId = useId();
   return (
-    <div className="cv-barrier" role="dialog" aria-modal="true" onClick={onBarrierTap}>
-      <div className="cv-base-dialog" onClick={(e) => e.stopPropagation()}>
-        <div className="cv-base-dialog-title" style={{ padding: titlePadding }}>
-          {title}
-        </div>
-        <div className="cv-base-dialog-content" style={{ padding: contentPadding }}>
-          {children}
+    <FocusTrap>
+      <div className="cv-barrier" role="dialog" aria-modal="true" aria-label={label} aria-labelledby={label ? undefined : titleId} onClick={onBarrierTap}>
+        <div className="cv-base-dialog" onClick={(e) => e.stopPropagation()}>
+          <div id={titleId} className="cv-base-dialog-title" style={{ padding: titlePadding }}>
+            {title}
+          </div>
+          <div className="cv-base-dialog-content" style={{ padding: contentPadding }}>
+            {children}
+          </div>
         </div>
       </div>
-    </div>
+    </FocusTrap>
   );
 }

@@ -1,9 +1,9 @@
-import { ActionSheet } from 'antd-mobile';
 import { action, makeObservable, observable } from 'mobx';
 import { compressToJpeg, ONBOARDING_PHOTO } from '@/platform/imageCompress';
 import { pickPhoto, takePhoto } from '@/platform/photos';
 import { type DialogHandle, Nav } from '@/routes/navigator';
 import { Utils } from '@/utils/Utils';
+import { ChoiceSheet } from '@/widgets/ChoiceSheet';
 
 /** Everything that differs between the onboarding photographs. */
 export interface PhotoSpec {
@@ -42,7 +42,7 @@ export class PhotoSlot {
 /** The choice sheet: "拍照" keeps it open while the camera is shown; "选取照片" closes it at once. */
 export function actionSheet(slot: PhotoSlot): DialogHandle<void> {
   return Nav.showDialog<void>((handle) => (
-    <ActionSheet
+    <ChoiceSheet
       visible
       className="cv-photo-sheet"
       extra={slot.spec.sheetTitle}

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { ActionSheet, Checkbox, TextArea } from 'antd-mobile';
+import { Checkbox, TextArea } from 'antd-mobile';
 import { StarFill } from 'antd-mobile-icons';
 import type { UploadFileBackEntity } from '@/api/bean/UploadFileBackEntity';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
@@ -14,6 +14,7 @@ import { Nav } from '@/routes/navigator';
 import { useRoute, useWillPop } from '@/routes/RouteContext';
 import { confirmDialog } from '@/utils/AlertDialog';
 import { Utils } from '@/utils/Utils';
+import { ChoiceSheet } from '@/widgets/ChoiceSheet';
 import { PhotoGrid, type GridPhoto } from '@/widgets/photo-grid/PhotoGrid';
 import { TitleBar } from '@/widgets/TitleBar';
 import {
@@ -43,7 +44,7 @@ const inGrid = (photo: PickedPhoto): GridPhoto => ({ key: `photo-${nextPhotoKey+
 /** On a phone the gallery picker has no camera of its own, so the source is asked first. */
 function chooseSource(): Promise<'camera' | 'gallery' | undefined> {
   return Nav.showDialog<'camera' | 'gallery'>((handle) => (
-    <ActionSheet
+    <ChoiceSheet
       visible
       cancelText="取消"
       actions={[

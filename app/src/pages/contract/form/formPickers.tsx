@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActionSheet, DatePicker } from 'antd-mobile';
+import { DatePicker } from 'antd-mobile';
 import { Nav } from '@/routes/navigator';
 import { REPAYMENT_METHODS } from './fieldKinds';
+import { ChoiceSheet } from '@/widgets/ChoiceSheet';
 
 interface PickerDialogProps<T> {
   onDone(result: T | undefined): void;
@@ -47,7 +48,7 @@ function RepaymentSheet({ onDone }: PickerDialogProps<string>) {
   const chosen = useRef<string | undefined>(undefined);
   useEffect(() => setVisible(true), []);
   return (
-    <ActionSheet
+    <ChoiceSheet
       visible={visible}
       extra={<div className="cv-repayment-title">还款方式</div>}
       actions={REPAYMENT_METHODS.map((method) => ({ key: method, text: method }))}

@@ -34,6 +34,7 @@ export interface ContractActionSheetProps {
 export function ContractActionSheet({ contract, variant, onAction, onClose }: ContractActionSheetProps) {
   return (
     <BaseDialog
+      label="操作"
       onBarrierTap={onClose}
       titlePadding="12px 12px 0 24px"
       contentPadding="4px 0 8px"
