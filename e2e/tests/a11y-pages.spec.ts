@@ -1,0 +1,241 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, pressBack, test } from '../support/fixtures.js';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, type RunningService } from '../support/service.js';
+import { expectAccessible } from '../support/a11y.js';
+import { contractItem, homeList, searchList, sheet, sheetEntry, signInDemo, uniqueName } from './contracts-steps.js';
+import {
+  applyForAccount,
+  bindEmail,
+  COMPANY_PHOTOS,
+  choosePhoto,
+  chooseRegion,
+  entry,
+  faceScreen,
+  heading,
+  openMine,
+  startOnboardingService,
+  top,
+} from './onboarding-steps.js';
+
+const audit = (page: Page, exclude?: string[]) => expectAccessible(page, { exclude });
+
+test('the contract pages: home list, action sheet, search, creation, template list, form, customer choice', async ({ app }) => {
+  await signInDemo(app);
+  await expect(homeList(app).getByRole('listitem').first()).toBeVisible();
+  await audit(app);
+  await contractItem(homeList(app), '张伟个人消费借款').click();
+  await expect(sheet(app)).toBeVisible();
+  await audit(app);
+  await app.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet(app)).toHaveCount(0);
+
+  await app.getByRole('button', { name: '搜索' }).click();
+  await expect(app.getByLabel('合同名称关键字')).toBeVisible();
+  await audit(app);
+  await app.getByLabel('合同名称关键字').fill('张伟');
+  await app.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(searchList(app).getByRole('listitem').first()).toBeVisible();
+  await audit(app);
+  await pressBack(app);
+
+  await app.getByRole('button', { name: '新建合同' }).click();
+  await expect(app.getByRole('heading', { name: '合同创建' })).toBeVisible();
+  await app.getByRole('button', { name: '提交' }).click();
+  await expect(app.getByRole('alert')).toHaveText('合同名称不能为空');
+  await audit(app);
+  await pressBack(app);
+  await expect(app.getByRole('heading', { name: '合同创建' })).toHaveCount(0);
+
+  await contractItem(homeList(app), '张伟个人消费借款').click();
+  await sheetEntry(app, '添加合同').click();
+  await expect(app.getByRole('heading', { name: '合同模板选择' })).toBeVisible();
+  await expect(app.getByRole('button', { name: /^个人借款合同/ })).toBeVisible();
+  await audit(app);
+  await app.getByRole('button', { name: /^个人借款合同/ }).click();
+  await expect(app.getByRole('heading', { name: '合同录入' })).toBeVisible();
+  await audit(app);
+  await app.getByRole('region', { name: '借款人(乙方)' }).getByRole('button', { name: /选择签署客户/ }).click();
+  await expect(app.getByRole('heading', { name: '个人客户选择' })).toBeVisible();
+  await audit(app);
+  await app.getByLabel('手机号码').fill('13812340001');
+  await app.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(app.getByRole('region', { name: '查询结果' }).getByText('张伟')).toBeVisible();
+  await audit(app);
+});
+
+test('the datum upload page', async ({ app }) => {
+  await signInDemo(app);
+  const item = contractItem(homeList(app), '赵磊个人借款');
+  await item.scrollIntoViewIfNeeded();
+  await item.click();
+  await sheetEntry(app, '上传合同资料').click();
+  await expect(app.getByRole('heading', { name: '合同资料上传' })).toBeVisible();
+  await audit(app);
+});
+
+/** A contract with one entered contract, saved through the service as the form sends it. */
+async function enteredContract(request: APIRequestContext, baseUrl: string, name: string): Promise<void> {
+  const login = await request.post(`${baseUrl}api/app/login`, { form: { username: DEMO_ACCOUNT, pwd: DEMO_PASSWORD } });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const api = async (path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') => {
+    const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const response =
+      method === 'GET'
+        ? await request.get(`${baseUrl}api/app/${path}?${new URLSearchParams(form)}`, { headers: { token } })
+        : await request.post(`${baseUrl}api/app/${path}`, { headers: { token }, form });
+    const body = (await response.json()) as { code: number; data: unknown };
+    expect(body.code).toBe(100);
+    return body.data;
+  };
+  const contractId = (await api('createContract', { contractName: name }, 'POST')) as number;
+  const groups = (await api('getTemplateFieldsById', { id: 1001 })) as Array<{ items: Array<{ placeholderKey: string; require: number; value: string | null }> }>;
+  const company = (await api('getCustomerByPhone', { phone: '13600000001', type: 1 })) as { id: number };
+  const person = (await api('getCustomerByPhone', { phone: '13812340001', type: 2 })) as { id: number };
+  const param: Record<string, string | null> = {};
+  for (const f of groups.flatMap((g) => g.items)) {
+    if (f.require === 1 && !f.value) f.value = f.placeholderKey.toLowerCase().includes('date') ? '2024-05-01' : '12';
+    param[f.placeholderKey] ??= f.value;
+  }
+  const saved = await request.post(`${baseUrl}api/app/saveContractDetail`, {
+    headers: { token, 'content-type': 'application/json; charset=utf-8' },
+    data: {
+      contractId,
+      templeteId: 1001,
+      formItems: groups,
+      contractSigners: [
+        { index: 0, partName: '甲方', customerId: company.id, customerType: 1, company },
+        { index: 1, partName: '乙方', customerId: person.id, customerType: 2, customer: person },
+      ],
+      param,
+    },
+  });
+  expect(((await saved.json()) as { code: number }).code).toBe(100);
+}
+
+test('the flow list, the detail and the preview of an entered contract', async ({ app, service }) => {
+  const name = uniqueName('无障碍');
+  await enteredContract(app.request, service.url, name);
+  await signInDemo(app);
+  const item = contractItem(homeList(app), name);
+  await item.click();
+  await sheetEntry(app, '查看').click();
+  await expect(app.getByRole('heading', { name: '合同录入列表' })).toBeVisible();
+  const entered = app.getByRole('button', { name: /^个人借款合同/ });
+  await expect(entered).toBeVisible();
+  await audit(app);
+  await entered.click();
+  await expect(app.getByRole('heading', { name: '合同详情' })).toBeVisible();
+  await expect(app.getByRole('region', { name: '借款信息' })).toBeVisible();
+  await audit(app);
+  await pressBack(app);
+  await app.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(app.getByRole('heading', { name: '合同录入列表' })).toBeVisible();
+  await pressBack(app);
+  await expect(app.getByRole('heading', { name: '合同录入列表' })).toHaveCount(0);
+
+  await item.click();
+  await sheetEntry(app, '锁定生成合同').click();
+  await expect(item).toContainText(/合同制作中|签署中/);
+  await expect(async () => {
+    await app.getByRole('button', { name: '搜索' }).click();
+    await app.getByLabel('合同名称关键字').fill(name);
+    await app.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(contractItem(searchList(app), name)).toContainText('签署中', { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await contractItem(searchList(app), name).click();
+  await sheetEntry(app, '查看').click();
+  await app.getByRole('button', { name: /^个人借款合同/ }).click();
+  await expect(app.getByRole('heading', { name: '合同预览' })).toBeVisible();
+  await expect(app.frameLocator('iframe[title="合同预览"]').getByRole('button', { name: /签署$/ }).first()).toBeVisible();
+  // The signing service's own document is not the app's.
+  await audit(app, ['iframe[title="合同预览"]']);
+});
+
+test('the mine pages: tab, settings with the logout question, password, profile, about, guide, document', async ({ app }) => {
+  await openMine(app);
+  await audit(app);
+  const menu = app.getByRole('navigation', { name: '菜单' });
+  await menu.getByRole('button', { name: '个人资料' }).click();
+  await expect(app.getByRole('heading', { name: '个人资料' })).toBeVisible();
+  await expect(app.getByText('账户余额')).toBeVisible();
+  await audit(app);
+  await pressBack(app);
+  await menu.getByRole('button', { name: '操作指南' }).click();
+  await expect(app.getByRole('img', { name: '操作指南' })).toBeVisible();
+  await audit(app);
+  await pressBack(app);
+
+  await menu.getByRole('button', { name: '设置' }).click();
+  await expect(app.getByRole('heading', { name: '设置' })).toBeVisible();
+  await audit(app);
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await expect(app.getByRole('alertdialog')).toBeVisible();
+  await audit(app);
+  await app.getByRole('button', { name: '取消' }).click();
+  await app.getByRole('button', { name: '关于Corvane' }).click();
+  await expect(app.getByRole('heading', { name: '关于Corvane' })).toBeVisible();
+  await audit(app);
+  await pressBack(app);
+  await app.getByRole('button', { name: '修改密码' }).click();
+  await expect(app.getByRole('heading', { name: '修改密码' })).toBeVisible();
+  await audit(app);
+  await pressBack(app);
+  await app.getByRole('button', { name: '隐私政策' }).click();
+  await expect(app.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { level: 1 })).toBeVisible();
+  await audit(app);
+});
+
+test('the account request page', async ({ app }) => {
+  await app.getByRole('button', { name: '账号申请' }).click();
+  await expect(app.getByRole('heading', { name: '账号申请' })).toBeVisible();
+  await audit(app);
+});
+
+test.describe('the onboarding steps', () => {
+  let service: RunningService;
+  test.beforeAll(async () => {
+    service = await startOnboardingService();
+  });
+  test.afterAll(async () => {
+    await service?.stop();
+  });
+
+  test('all six, with the region picker and the photo choice sheet open', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto(service.url);
+    await openMine(page);
+    await entry(page).click();
+    await expect(heading(page, '贸仲账号申请')).toBeVisible();
+    await audit(page);
+    await applyForAccount(page, service);
+    await audit(page);
+    await bindEmail(page, service);
+    await expect(top(page).getByText('杭州示例融资租赁有限公司')).toBeVisible();
+    await audit(page);
+    await top(page).getByRole('button', { name: '请选择企业所在地区' }).click();
+    await expect(page.getByText('请选择地区')).toBeVisible();
+    await audit(page);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(top(page).getByText('北京市市辖区东城区')).toBeVisible();
+    await top(page).getByRole('button', { name: COMPANY_PHOTOS[0], exact: true }).click();
+    await expect(page.getByText('选取照片', { exact: true })).toBeVisible();
+    await audit(page);
+    await pressBack(page);
+    await expect(page.getByText('选取照片', { exact: true })).toHaveCount(0);
+    for (const label of COMPANY_PHOTOS) await choosePhoto(page, label);
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await expect(faceScreen(page)).toBeVisible();
+    await audit(page);
+    await faceScreen(page).getByRole('button', { name: '开始认证' }).click();
+    await expect(heading(page, '添加管理员')).toBeVisible();
+    await expect(top(page).getByText('王建国')).toBeVisible();
+    await audit(page);
+    await chooseRegion(page);
+    await top(page).getByLabel('企业详细地址:').fill('文三路478号');
+    await top(page).getByLabel('所在单位:').fill('杭州示例融资租赁有限公司');
+    await choosePhoto(page, '全权委托人证明');
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await expect(heading(page, '制作签名')).toBeVisible();
+    await audit(page);
+  });
+});
