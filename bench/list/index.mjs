@@ -1,5 +1,5 @@
 // The home list filled to 990 contracts by scrolling, then page 100 appended at 4× CPU.
-import { report, ms } from '../lib/results.mjs';
+import { median, report, ms } from '../lib/results.mjs';
 import { openPhone, signInPage } from '../lib/browser.mjs';
 import { DEMO_PASSWORD, seedContracts, startService } from '../lib/service.mjs';
 
@@ -50,6 +50,27 @@ function instrument() {
   }).observe({ type: 'longtask', buffered: false });
 }
 
+/** BENCH_PROFILE=1: where the renderer's main thread spent the append (complete events, by name). */
+function printTrace(trace) {
+  const all = trace.traceEvents ?? trace;
+  const events = all.filter((e) => e.ph === 'X' && e.dur > 0);
+  const mains = new Set(all.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => e.tid));
+  const busy = new Map();
+  for (const e of events) if (mains.has(e.tid) && e.name === 'RunTask') busy.set(e.tid, (busy.get(e.tid) ?? 0) + e.dur);
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const total = new Map();
+  for (const e of events) {
+    if (e.tid !== main) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  for (const [name, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
+  const long = events.filter((e) => e.tid === main && e.name === 'RunTask' && e.dur > 30_000);
+  for (const task of long) {
+    const inner = events.filter((e) => e.tid === main && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name !== 'RunTask');
+    console.log(`  task ${(task.dur / 1000).toFixed(1)} ms: ${inner.sort((a, b) => b.dur - a.dur).slice(0, 6).map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`).join(', ')}`);
+  }
+}
+
 async function countsOf(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -97,14 +118,44 @@ export async function run() {
     const before = await countsOf(page, cdp);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // The same measure for a one-word change: what any frame costs here, whatever the list does.
+    const controls = [];
+    for (let i = 0; i < 5; i++) {
+      controls.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const probe = document.createElement('span');
+              probe.style.position = 'fixed';
+              probe.style.opacity = '0';
+              document.body.append(probe);
+              const start = performance.now();
+              probe.textContent = String(start);
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => {
+                  probe.remove();
+                  resolve(performance.now() - start);
+                };
+                channel.port2.postMessage(0);
+              });
+            }),
+        ),
+      );
+      await page.waitForTimeout(100);
+    }
     await page.evaluate(() => {
       window.__bench.armed = true;
     });
+    if (process.env.BENCH_PROFILE) {
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    }
     const released = await page.evaluate(() => performance.now());
     await route.fulfill({ response });
     await page.waitForFunction(() => window.__bench.frame !== null, undefined, { timeout: 30_000 });
     await page.waitForTimeout(1000);
     const b = await page.evaluate(() => window.__bench);
+    if (process.env.BENCH_PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await countsOf(page, cdp);
 
@@ -119,6 +170,7 @@ export async function run() {
         ['answer in page after release', ms(b.answered[100] - released)],
         ['answer → commit', ms(toCommit)],
         ['answer → next frame', ms(toFrame)],
+        ['a one-word change → next frame (median of 5)', ms(median(controls))],
         ['longest task (append, ≥ 50 ms reported)', b.longTasks.length ? ms(longest) : 'none over 50 ms'],
         ['elements / rows at 990', `${before.elements} / ${before.cards}`],
         ['elements / rows at 1,000', `${after.elements} / ${after.cards}`],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SpinLoading, Swiper } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import type { BannerBeanEntity } from '@/api/bean/BannerBeanEntity';
@@ -71,6 +71,8 @@ function useBanners(): { loading: boolean; items: Banner[] } {
   return banners;
 }
 
+const contractKey = (c: ContractBeanEntity, i: number) => String(c.id ?? `i${i}`);
+
 /** The first tab: the banners, the heading with the search button and the company's contracts. */
 export default function ContractPage() {
   const banners = useBanners();
@@ -94,10 +96,17 @@ export default function ContractPage() {
     return () => subscription.cancel();
   }, [refresh]);
 
-  const host: ContractListHost = { variant: 'home', refresh: () => void refresh() };
-
-  return (
-    <div className="cv-contract-home">
+  // Stable across list updates, so an appended page renders only its own cards and the banners stay as they are.
+  const onTap = useCallback(
+    (tapped: ContractBeanEntity) => {
+      const host: ContractListHost = { variant: 'home', refresh: () => void refresh() };
+      openContractActions(tapped, host);
+    },
+    [refresh],
+  );
+  const renderItem = useCallback((c: ContractBeanEntity) => <ContractListItem contract={c} variant="home" onTap={onTap} />, [onTap]);
+  const bannerStrip = useMemo(
+    () => (
       <div className="cv-banner">
         <div className="cv-banner-frame">
           {banners.items.length > 0 ? (
@@ -113,6 +122,13 @@ export default function ContractPage() {
           )}
         </div>
       </div>
+    ),
+    [banners],
+  );
+
+  return (
+    <div className="cv-contract-home">
+      {bannerStrip}
       <div className="cv-contract-home-heading">
         <h2>合同列表</h2>
         <button type="button" aria-label="搜索" onClick={() => void Nav.push(RouteConfig.contractSearch)}>
@@ -122,8 +138,8 @@ export default function ContractPage() {
       <PagedList
         list={list}
         label="合同列表"
-        itemKey={(c, i) => String(c.id ?? `i${i}`)}
-        renderItem={(c) => <ContractListItem contract={c} variant="home" onTap={(tapped) => openContractActions(tapped, host)} />}
+        itemKey={contractKey}
+        renderItem={renderItem}
       />
     </div>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { UserAddOutline, UserOutline } from 'antd-mobile-icons';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { parseStatus, statusColor, statusTitle, type ListVariant } from './contractStatus';
@@ -9,8 +10,8 @@ export interface ContractListItemProps {
   onTap(contract: ContractBeanEntity): void;
 }
 
-/** One contract card of the home list or the search result. */
-export function ContractListItem({ contract, variant, onTap }: ContractListItemProps) {
+/** One contract card of the home list or the search result; a card whose props stay the same is not rendered again. */
+export const ContractListItem = memo(function ContractListItem({ contract, variant, onTap }: ContractListItemProps) {
   const status = parseStatus(contract.status);
   const colour = statusColor(status);
   const customer = contract.customerName ?? '';
@@ -40,4 +41,4 @@ export function ContractListItem({ contract, variant, onTap }: ContractListItemP
       </span>
     </button>
   );
-}
+});

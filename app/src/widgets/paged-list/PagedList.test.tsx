@@ -1,0 +1,74 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PagedList } from './PagedList';
+import type { PagedList as PagedListState } from './usePagedList';
+
+const ROW = 100;
+
+function listOf(count: number): PagedListState<number> {
+  return {
+    records: Array.from({ length: count }, (_, i) => i),
+    footer: 'idle',
+    refreshing: false,
+    loadsByItself: false,
+    refresh: async () => true,
+    loadMore: async () => true,
+    reset: () => {},
+  };
+}
+
+const shown = () => screen.queryAllByText(/^row \d+$/).map((el) => Number(el.textContent!.slice(4)));
+
+describe('PagedList rows', () => {
+  beforeEach(() => {
+    // jsdom lays nothing out: every row is 100 px, the scroller 800 px, and scrolling moves the list up.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const scroller = this.closest('.cv-paged-list') as HTMLElement | null;
+      const top = this.classList.contains('cv-paged-list-items') ? -(scroller?.scrollTop ?? 0) : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  const renderList = (count: number) =>
+    render(<PagedList list={listOf(count)} label="列表" itemKey={(n) => n} renderItem={(n) => <span>row {n}</span>} />);
+
+  it('renders a short list whole', () => {
+    renderList(30);
+    expect(shown()).toHaveLength(30);
+  });
+
+  it('renders only the rows near the viewport of a long list, the rest stood in for by padding', () => {
+    renderList(1000);
+    const rows = shown();
+    expect(rows[0]).toBe(0);
+    expect(rows.length).toBeLessThan(30);
+    const items = screen.getByRole('list', { name: '列表' });
+    expect(items.style.paddingTop).toBe('0px');
+    expect(items.style.paddingBottom).toBe(`${(1000 - rows.length) * ROW}px`);
+    expect(screen.getByText('上拉加载')).toBeTruthy();
+  });
+
+  it('follows the scroll position, keeping the total height', () => {
+    const { container } = renderList(1000);
+    const scroller = container.querySelector('.cv-paged-list') as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 50_000;
+      fireEvent.scroll(scroller);
+    });
+    const rows = shown();
+    expect(rows).toContain(500);
+    expect(rows).toContain(507);
+    expect(rows).not.toContain(0);
+    const items = screen.getByRole('list', { name: '列表' });
+    const top = Number.parseFloat(items.style.paddingTop);
+    const bottom = Number.parseFloat(items.style.paddingBottom);
+    expect(top).toBe(rows[0]! * ROW);
+    expect(top + rows.length * ROW + bottom).toBe(1000 * ROW);
+  });
+});

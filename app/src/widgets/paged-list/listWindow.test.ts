@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ROW_HEIGHT, rowStarts, visibleRows, WINDOW_FROM } from './listWindow';
+
+const uniform = (count: number, height: number) => rowStarts(count, () => height);
+
+describe('rowStarts', () => {
+  it('adds up measured heights and estimates the rest by their average', () => {
+    const heights = [100, undefined, 50, undefined];
+    expect(rowStarts(4, (i) => heights[i])).toEqual([0, 100, 175, 225, 300]);
+  });
+
+  it('uses the default height while nothing is measured', () => {
+    expect(rowStarts(2, () => undefined)).toEqual([0, DEFAULT_ROW_HEIGHT, 2 * DEFAULT_ROW_HEIGHT]);
+  });
+
+  it('is a single zero for an empty list', () => {
+    expect(rowStarts(0, () => 10)).toEqual([0]);
+  });
+});
+
+describe('visibleRows', () => {
+  it.each([
+    ['a short list whole, wherever it is scrolled', WINDOW_FROM, 5000, { from: 0, to: WINDOW_FROM }],
+    ['the top of a long list', 1000, 0, { from: 0, to: 18 }],
+    ['the middle of a long list', 1000, 50_000, { from: 492, to: 518 }],
+    ['the end of a long list', 1000, 99_200, { from: 984, to: 1000 }],
+    ['the end when the list is scrolled past its end', 1000, 200_000, { from: 1000, to: 1000 }],
+  ])('renders %s', (_, count, top, range) => {
+    expect(visibleRows(uniform(count, 100), top, 900, 800)).toEqual(range);
+  });
+
+  it('always covers the viewport', () => {
+    const starts = rowStarts(500, (i) => 60 + (i % 7) * 20);
+    for (const top of [0, 1234, 9999, 20_000]) {
+      const { from, to } = visibleRows(starts, top, 844, 0);
+      expect(starts[from]!).toBeLessThanOrEqual(top);
+      expect(starts[to]!).toBeGreaterThanOrEqual(Math.min(top + 844, starts[500]!));
+    }
+  });
+});
