@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webDir: options.webDir ?? DEFAULT_WEB_DIR,
     bannerDir: options.bannerDir ?? BANNER_DIR,
     tokenTtlMs: (options.tokenTtlHours ?? 168) * 3_600_000,
-    maxLoginFailures: options.maxLoginFailures ?? 5,
+    maxLoginFailures: options.maxLoginFailures ?? 10,
     loginLockMs: (options.loginLockMinutes ?? 15) * 60_000,
     now: options.now ?? Date.now,
   };

@@ -9,12 +9,16 @@ export function paramsOf(source: unknown): Params {
 
 /**
  * A single text parameter. Missing reads as "", numbers and booleans (from JSON bodies) as their
- * text; a repeated key or a nested value is refused instead of being guessed at.
+ * text; a repeated key, a nested value or a NUL character is refused instead of being guessed at.
  */
 export function textParam(params: Params, key: string): string {
   const value = params[key];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    // SQLite ends a text at NUL in LIKE and its other functions, so such a value would not mean what it says.
+    if (value.includes('\u0000')) throw new ApiError(Codes.badRequest, `参数${key}格式不正确`);
+    return value;
+  }
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   throw new ApiError(Codes.badRequest, `参数${key}格式不正确`);
 }

@@ -56,7 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     webDir: folder('CORVANE_WEB', DEFAULT_WEB_DIR),
     demoPassword: env.CORVANE_DEMO_PASSWORD || DEVELOPMENT_DEMO_PASSWORD,
     tokenTtlHours: positiveNumber(env, 'CORVANE_TOKEN_TTL_HOURS', 168),
-    maxLoginFailures: integer(env, 'CORVANE_LOGIN_MAX_FAILURES', 5, 0, 1_000_000),
+    maxLoginFailures: integer(env, 'CORVANE_LOGIN_MAX_FAILURES', 10, 0, 1_000_000),
     logLevel: env.CORVANE_LOG_LEVEL?.trim() || 'info',
     devOutbox: flag(env, 'CORVANE_DEV_OUTBOX'),
   };

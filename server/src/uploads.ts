@@ -106,7 +106,8 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits =
     }
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    throw refusalOf(error, limits) ?? error;
+    // Everything else read here comes from the request body (no boundary, cut short, broken headers): the client's fault.
+    throw refusalOf(error, limits) ?? new ApiError(Codes.badRequest, '上传内容格式不正确');
   }
   return { images, fields };
 }

@@ -4,8 +4,9 @@ import { runProductionSweep } from '../src/production/produce.js';
 import { COMPANY_QUERY, COMPANY_PICTURES, DISTRICT, JPEG as CIETAC_JPEG, latestCode, MOBILE_A, PNG, pictures, stepsBefore, sessionOn, type Session, type ORDER } from './cietac-helper.js';
 import { client } from './contracts-helper.js';
 import { COMPANY_MOBILE, jsonClient, PERSON_MOBILE, saveBody, type ItemsClient } from './contract-items-fixtures.js';
-import { jpeg, openSignedContract, storedFiles, uploadForm } from './datum-helper.js';
+import { jpeg, openSignedContract, uploadForm } from './datum-helper.js';
 import { buildTestApp, call, DEMO_PASSWORD, signIn, tempDir, type EnvelopeBody } from './helper.js';
+import { snapshot } from './snapshot-helper.js';
 
 /**
  * The whole endpoint catalogue between companies: company B's administrator (demo2) names company A's records
@@ -79,17 +80,6 @@ async function appWorld(): Promise<World> {
       templateB: app.db.prepare('SELECT record_id FROM templates WHERE company_id = 2 LIMIT 1').pluck().get() as number,
       draft,
       draftName, item, producedItem, signed: await openSignedContract(a), person, companyCustomer, fileUrl, fileKey, draftB, signedB: await openSignedContract(b) },
-  };
-}
-
-/** Every row of every table, and the stored files: what "nothing changed" is checked against. */
-function snapshot(app: FastifyInstance, dataDir: string): unknown {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  return {
-    // Some tables have no rowid: rows are compared as a sorted list of their JSON.
-    rows: Object.fromEntries(tables.map((t) => [t, app.db.prepare(`SELECT * FROM "${t}"`).all().map((r) => JSON.stringify(r)).sort()])),
-    files: storedFiles(dataDir).sort(),
-    outbox: app.outbox.latest().length,
   };
 }
 

@@ -62,10 +62,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     checkNewPassword(newPassword);
 
     const key = String(session.id);
-    if (guesses.isLocked(key)) throw fail(`原始密码错误次数过多,请${Math.ceil(loginLockMs / 60_000)}分钟后再试`);
+    if (!guesses.begin(key)) throw fail(`原始密码错误次数过多,请${Math.ceil(loginLockMs / 60_000)}分钟后再试`);
     const user = users.findById(session.id);
-    if (!user) throw fail(WRONG_CURRENT_PASSWORD);
-    if (password.length > 256 || !(await verifyPassword(password, user.passwordHash))) {
+    let matches: boolean;
+    try {
+      matches = user !== undefined && password.length <= 256 && (await verifyPassword(password, user.passwordHash));
+    } catch (error) {
+      guesses.release(key);
+      throw error;
+    }
+    if (!user || !matches) {
       guesses.recordFailure(key);
       throw fail(WRONG_CURRENT_PASSWORD);
     }

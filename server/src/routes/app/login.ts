@@ -25,12 +25,19 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (username.length > MAX_FIELD_LENGTH || pwd.length > MAX_FIELD_LENGTH) {
       throw new ApiError(Codes.failed, WRONG_CREDENTIALS);
     }
-    if (limiter.isLocked(username)) {
+    if (!limiter.begin(username)) {
       throw new ApiError(Codes.failed, `登录失败次数过多,请${lockMinutes}分钟后再试`);
     }
 
-    const user = users.findByAccount(username);
-    const matches = user ? await verifyPassword(pwd, user.passwordHash) : await verifyAgainstNothing(pwd);
+    let user: ReturnType<typeof users.findByAccount>;
+    let matches: boolean;
+    try {
+      user = users.findByAccount(username);
+      matches = user ? await verifyPassword(pwd, user.passwordHash) : await verifyAgainstNothing(pwd);
+    } catch (error) {
+      limiter.release(username);
+      throw error;
+    }
     if (!user || !matches) {
       limiter.recordFailure(username);
       throw new ApiError(Codes.failed, WRONG_CREDENTIALS);
