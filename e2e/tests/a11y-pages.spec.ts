@@ -54,6 +54,19 @@ test('the contract pages: home list, action sheet, search, creation, template li
   await app.getByRole('button', { name: /^个人借款合同/ }).click();
   await expect(app.getByRole('heading', { name: '合同录入' })).toBeVisible();
   await audit(app);
+  const loan = app.getByRole('region', { name: '借款信息' });
+  await loan.getByRole('button', { name: /请选择还款方式/ }).click();
+  await expect(app.getByRole('option', { name: '等额本金' })).toBeVisible();
+  await audit(app);
+  await app.getByRole('option', { name: '等额本金' }).click();
+  await expect(loan.getByRole('button', { name: /^等额本金/ })).toBeVisible();
+  await loan.getByRole('button', { name: /请选择签订日期/ }).click();
+  await expect(app.getByRole('button', { name: '确定' })).toBeVisible();
+  await audit(app);
+  // Escape is the back key: the picker goes, the form stays.
+  await app.keyboard.press('Escape');
+  await expect(app.getByRole('button', { name: '确定' })).toHaveCount(0);
+  await expect(app.getByRole('heading', { name: '合同录入' })).toBeVisible();
   await app.getByRole('region', { name: '借款人(乙方)' }).getByRole('button', { name: /选择签署客户/ }).click();
   await expect(app.getByRole('heading', { name: '个人客户选择' })).toBeVisible();
   await audit(app);

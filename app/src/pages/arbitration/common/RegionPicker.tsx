@@ -1,5 +1,6 @@
 import { Picker, type PickerProps } from 'antd-mobile';
 import { Nav } from '@/routes/navigator';
+import { FocusTrap } from '@/widgets/FocusTrap';
 import type { RegionDataSource, RegionPair } from './region';
 
 type PickerValue = NonNullable<PickerProps['value']>[number];
@@ -26,16 +27,19 @@ const toColumn = (pairs: RegionPair[]): PickerColumn => pairs.map((p) => ({ labe
  */
 export function showRegionPicker(source: RegionDataSource, title: string = REGION_PICKER_TITLE): void {
   Nav.showDialog<void>((handle) => (
-    <Picker
-      visible
-      title={title}
-      columns={(value) => regionColumns(source, value).columns.map(toColumn)}
-      onConfirm={(value) => {
-        const [province, city, district] = regionColumns(source, value).chosen;
-        if (province && city && district) source.onFinish(province.name, city.name, district.code, district.name);
-        handle.close();
-      }}
-      onClose={() => handle.close()}
-    />
+    <FocusTrap>
+      <Picker
+        visible
+        getContainer={null}
+        title={title}
+        columns={(value) => regionColumns(source, value).columns.map(toColumn)}
+        onConfirm={(value) => {
+          const [province, city, district] = regionColumns(source, value).chosen;
+          if (province && city && district) source.onFinish(province.name, city.name, district.code, district.name);
+          handle.close();
+        }}
+        onClose={() => handle.close()}
+      />
+    </FocusTrap>
   ));
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { DatePicker } from 'antd-mobile';
 import { Nav } from '@/routes/navigator';
-import { REPAYMENT_METHODS } from './fieldKinds';
 import { ChoiceSheet } from '@/widgets/ChoiceSheet';
+import { FocusTrap } from '@/widgets/FocusTrap';
+import { REPAYMENT_METHODS } from './fieldKinds';
 
 interface PickerDialogProps<T> {
   onDone(result: T | undefined): void;
@@ -22,19 +23,22 @@ function DatePickerDialog({ title, min, max, initial, onDone }: DatePickerDialog
   const chosen = useRef<Date | undefined>(undefined);
   useEffect(() => setVisible(true), []);
   return (
-    <DatePicker
-      visible={visible}
-      title={title}
-      precision="day"
-      min={min}
-      max={max}
-      defaultValue={initial}
-      onConfirm={(date) => {
-        chosen.current = date;
-      }}
-      onClose={() => setVisible(false)}
-      afterClose={() => onDone(chosen.current)}
-    />
+    <FocusTrap>
+      <DatePicker
+        visible={visible}
+        getContainer={null}
+        title={title}
+        precision="day"
+        min={min}
+        max={max}
+        defaultValue={initial}
+        onConfirm={(date) => {
+          chosen.current = date;
+        }}
+        onClose={() => setVisible(false)}
+        afterClose={() => onDone(chosen.current)}
+      />
+    </FocusTrap>
   );
 }
 
