@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib/service.mjs';
 
-const ALL = ['list'];
+const ALL = ['list', 'service'];
 const BROWSER = new Set(['list']);
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

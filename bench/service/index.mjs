@@ -1,0 +1,109 @@
+// The service under load on loopback: the contract list (page 1 and page 5,000 of 100,000 contracts), saving an
+// entered contract, and a bare Fastify route, one after another in the same run.
+import { spawn } from 'node:child_process';
+import { cpus } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { report } from '../lib/results.mjs';
+import { seedContracts, signIn, startService } from '../lib/service.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const CONNECTIONS = 64;
+const THREADS = 4;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONTRACTS = 100_000;
+
+async function startBare() {
+  const child = spawn(process.execPath, [join(HERE, 'bare.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (c) => {
+      const m = /listening on (\S+)/.exec(c.toString());
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`bare route exited with ${code}`)));
+  });
+  return { url, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
+}
+
+/** 64 connections spread over a few threads so the generator is not what limits the rate. */
+async function load(request) {
+  const per = CONNECTIONS / THREADS;
+  const results = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      () =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(join(HERE, 'load.mjs'), { workerData: { ...request, connections: per, seconds: SECONDS } });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const all = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
+  const pct = (p) => all[Math.min(all.length - 1, Math.floor((p / 100) * all.length))] ?? 0;
+  return {
+    rps: all.length / SECONDS,
+    p50: pct(50),
+    p99: pct(99),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    bad: results.reduce((n, r) => n + r.bad, 0),
+  };
+}
+
+const line = (r) =>
+  `${Math.round(r.rps).toLocaleString('en')} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms${r.errors || r.bad ? `, ${r.errors} errors, ${r.bad} refused` : ''}`;
+
+export async function run() {
+  const service = await startService();
+  const bare = await startBare();
+  try {
+    const seedStart = Date.now();
+    await seedContracts(service.dataDir, CONTRACTS);
+    const seedSeconds = (Date.now() - seedStart) / 1000;
+    const { token } = await signIn(service.url);
+    const headers = { token };
+
+    const listUrl = (current) =>
+      new URL(`api/app/getContractList?current=${current}&size=10&queryItems=&order=DESC&orderField=createTime`, service.url).href;
+    const draft = await fetch(new URL('api/app/createContract', service.url), {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams({ contractName: '压测保存合同' }),
+    }).then((r) => r.json());
+    const saveBody = JSON.stringify({ contractId: draft.data, templeteId: 1001, formItems: [], contractSigners: [], param: {} });
+
+    // A warm-up, so the first measured run does not pay for start-up.
+    await fetch(listUrl(1), { headers });
+    const bareRun = await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} });
+    const first = await load({ url: listUrl(1), method: 'GET', headers });
+    const deep = await load({ url: listUrl(5000), method: 'GET', headers });
+    const save = await load({
+      url: new URL('api/app/saveContractDetail', service.url).href,
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: saveBody,
+    });
+
+    const listRatio = Math.min(first.rps, deep.rps) / bareRun.rps;
+    const depth = deep.rps / first.rps;
+    const p99 = Math.max(first.p99, deep.p99);
+    const meets = listRatio >= 0.5 && p99 <= 20 && depth >= 0.9 && save.rps >= 2000 && !first.bad && !deep.bad && !save.bad;
+    return report('service', {
+      title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
+      figures: [
+        ['contracts in the company (seeded)', `${CONTRACTS.toLocaleString('en')} (${seedSeconds.toFixed(1)} s)`],
+        ['bare Fastify route', line(bareRun)],
+        ['getContractList page 1', line(first)],
+        ['getContractList page 5,000', line(deep)],
+        ['saveContractDetail', line(save)],
+        ['load threads / cores', `${THREADS} / ${cpus().length}`],
+      ],
+      verdict: `list ${listRatio.toFixed(2)} × the bare route (≥ 0.5), p99 ${p99.toFixed(1)} ms (≤ 20), page 5,000 at ${depth.toFixed(2)} × page 1 (≈ 1), saves ${Math.round(save.rps)}/s (≥ 2,000)`,
+      meets,
+    });
+  } finally {
+    await bare.stop();
+    await service.stop();
+  }
+}
