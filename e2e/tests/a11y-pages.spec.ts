@@ -67,6 +67,15 @@ test('the contract pages: home list, action sheet, search, creation, template li
   await app.keyboard.press('Escape');
   await expect(app.getByRole('button', { name: '确定' })).toHaveCount(0);
   await expect(app.getByRole('heading', { name: '合同录入' })).toBeVisible();
+  // And by keyboard: Tab reaches the picker's "确定", Enter takes the day shown.
+  await loan.getByRole('button', { name: /请选择签订日期/ }).click();
+  const confirm = app.getByRole('button', { name: '确定' });
+  await expect(async () => {
+    await app.keyboard.press('Tab');
+    await expect(confirm).toBeFocused({ timeout: 100 });
+  }).toPass({ timeout: 5000 });
+  await app.keyboard.press('Enter');
+  await expect(loan.getByRole('button', { name: /^\d{4}-\d\d-\d\d\s*请选择签订日期/ })).toBeVisible();
   await app.getByRole('region', { name: '借款人(乙方)' }).getByRole('button', { name: /选择签署客户/ }).click();
   await expect(app.getByRole('heading', { name: '个人客户选择' })).toBeVisible();
   await audit(app);
@@ -238,6 +247,7 @@ test.describe('the onboarding steps', () => {
     for (const label of COMPANY_PHOTOS) await choosePhoto(page, label);
     await top(page).getByRole('button', { name: '下一步' }).click();
     await expect(faceScreen(page)).toBeVisible();
+    await expect(faceScreen(page).getByRole('button', { name: '开始认证' })).toBeFocused();
     await audit(page);
     await faceScreen(page).getByRole('button', { name: '开始认证' }).click();
     await expect(heading(page, '添加管理员')).toBeVisible();

@@ -72,7 +72,19 @@ export class AliRealPersonWeb extends WebPlugin implements Omit<AliRealPersonPlu
     start.type = 'button';
     cancel.type = 'button';
     root.append(title, frame, hint, note, start, cancel);
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     document.body.append(root);
+    start.focus();
+    // A keyboard stays on the screen, and Escape is its back key ("取消"), as on a phone.
+    root.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !cancel.disabled) {
+        e.preventDefault();
+        cancel.click();
+      } else if (e.key === 'Tab') {
+        e.preventDefault();
+        (document.activeElement === start && !cancel.disabled ? cancel : start).focus();
+      }
+    });
 
     let stream: MediaStream | null = null;
     let open = true;
@@ -81,6 +93,7 @@ export class AliRealPersonWeb extends WebPlugin implements Omit<AliRealPersonPlu
       open = false;
       for (const track of stream?.getTracks() ?? []) track.stop();
       root.remove();
+      if (before?.isConnected) before.focus({ preventScroll: true });
       if (this.closeScreen === close) this.closeScreen = null;
     };
     this.closeScreen = close;

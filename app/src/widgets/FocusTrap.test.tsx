@@ -67,6 +67,26 @@ describe('FocusTrap', () => {
     expect(document.activeElement).toBe(trap);
   });
 
+  it('lets Tab reach and Enter or Space press the kit\'s buttons drawn as plain elements', () => {
+    const pressed = vi.fn();
+    render(
+      <FocusTrap>
+        <div role="dialog">
+          <a role="button" onClick={pressed}>
+            确定
+          </a>
+        </div>
+      </FocusTrap>,
+    );
+    const confirm = screen.getByRole('button', { name: '确定' });
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(confirm.tabIndex).toBe(0);
+    confirm.focus();
+    fireEvent.keyDown(confirm, { key: 'Enter' });
+    fireEvent.keyDown(confirm, { key: ' ' });
+    expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
   it('treats Escape as the back key', async () => {
     const back = vi.spyOn(Nav, 'handleBack').mockResolvedValue(true);
     render(<Opener />);

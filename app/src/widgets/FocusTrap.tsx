@@ -18,6 +18,19 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * The UI kit draws some of its buttons (the pickers' "取消" and "确定") as
+ * plain elements with a button role; make them reachable by Tab.
+ */
+function reachScriptedButtons(root: HTMLElement): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[role="button"]:not(button):not([tabindex])')) {
+    if (!el.closest('[aria-hidden="true"]')) el.tabIndex = 0;
+  }
+}
+
+const isScriptedButton = (el: EventTarget): el is HTMLElement =>
+  el instanceof HTMLElement && el.getAttribute('role') === 'button' && !(el instanceof HTMLButtonElement) && !el.matches('a[href]');
+
+/**
  * Keeps keyboard focus inside a dialog while it is open and hands it back to
  * where it was when the dialog closes. Escape acts as the back key, so a
  * keyboard closes dialogs the way a phone's back button does.
@@ -46,7 +59,13 @@ export function FocusTrap({ children }: { children: ReactNode }) {
       void Nav.handleBack();
       return;
     }
+    if ((e.key === 'Enter' || e.key === ' ') && isScriptedButton(e.target)) {
+      e.preventDefault();
+      e.target.click();
+      return;
+    }
     if (e.key !== 'Tab') return;
+    reachScriptedButtons(container);
     const items = focusableIn(container);
     if (items.length === 0) {
       e.preventDefault();

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { Nav, type DialogHandle } from '@/routes/navigator';
+import { FocusTrap } from '@/widgets/FocusTrap';
 import '@/utils/dialogs.css';
 
 export const UPLOADING_TEXT = '上传中,请稍候...';
@@ -28,15 +29,17 @@ export class UploadProgress {
 function Uploading({ progress }: { progress: UploadProgress }) {
   const figure = useSyncExternalStore(progress.subscribe, progress.figure);
   return (
-    <div className="cv-barrier cv-barrier-clear" role="dialog" aria-modal="true" aria-label={UPLOADING_TEXT}>
-      <div className="cv-loading">
-        <SpinLoading color="primary" style={{ '--size': '36px' }} />
-        <div className="cv-loading-text">
-          {UPLOADING_TEXT}
-          {figure && <span className="cv-datum-progress">{figure}</span>}
+    <FocusTrap>
+      <div className="cv-barrier cv-barrier-clear" role="dialog" aria-modal="true" aria-label={UPLOADING_TEXT}>
+        <div className="cv-loading">
+          <SpinLoading color="primary" style={{ '--size': '36px' }} />
+          <div className="cv-loading-text">
+            {UPLOADING_TEXT}
+            {figure && <span className="cv-datum-progress">{figure}</span>}
+          </div>
         </div>
       </div>
-    </div>
+    </FocusTrap>
   );
 }
 
