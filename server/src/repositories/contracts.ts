@@ -92,6 +92,36 @@ const SELECT = `SELECT c.bestsign_contract_id AS bestsignContractId, c.client_id
 
 const OWN = 'c.company_id = ? AND c.valid = 1';
 
+/** Order columns without NULLs, which a remembered row can start a page from. */
+const KEYSET_COLUMNS = new Set(['c.create_time', 'c.contract_name', 'c.id']);
+/** Every how many rows a list's position is remembered. */
+const ANCHOR_STEP = 256;
+/** Lists remembered per company before its memory starts afresh (searches make a new list per keyword). */
+const MEMORY_LIMIT = 200;
+
+interface Anchor {
+  value: unknown;
+  id: number;
+}
+
+interface ListStatements {
+  key: string;
+  byId: boolean;
+  page: Statement;
+  count: Statement;
+  pageFrom?: Statement;
+  anchor?: Statement;
+  anchorFrom?: Statement;
+}
+
+interface ListMemory {
+  /** The company's contract version these were read at. */
+  version: number;
+  totals: Map<string, number>;
+  /** Per list: the row at every ANCHOR_STEP-th position. */
+  anchors: Map<string, Map<number, Anchor>>;
+}
+
 /** Every read and change names the company it is made for; another company's contract does not exist here. */
 export function contractRepository(db: Database) {
   const byId = db.prepare<[number, number], ContractBean>(`${SELECT} WHERE ${OWN} AND c.id = ?`);
@@ -109,29 +139,92 @@ export function contractRepository(db: Database) {
       update_time = @time, updater = @userName WHERE company_id = @companyId AND id = @id AND valid = 1`);
 
   // Only fixed fragments (CONTRACT_QUERY_FIELDS, CONTRACT_ORDER_FIELDS) reach the SQL.
-  const listStatements = new Map<string, { page: Statement; count: Statement }>();
-  function statementsFor(where: string, order: ContractOrder) {
+  const listStatements = new Map<string, ListStatements>();
+  function statementsFor(where: string, order: ContractOrder): ListStatements {
     const direction = order.descending ? 'DESC' : 'ASC';
     const key = `${where}|${order.column}|${direction}`;
     let statements = listStatements.get(key);
     if (!statements) {
+      const orderBy = `ORDER BY ${order.column} ${direction}, c.id ${direction}`;
+      // Rows from a remembered position on, that row included; a row value keeps the index range usable.
+      const from = !KEYSET_COLUMNS.has(order.column)
+        ? null
+        : order.column === 'c.id'
+          ? `c.id ${order.descending ? '<=' : '>='} ?`
+          : `(${order.column}, c.id) ${order.descending ? '<=' : '>='} (?, ?)`;
       statements = {
-        page: db.prepare(`${SELECT} WHERE ${where} ORDER BY ${order.column} ${direction}, c.id ${direction} LIMIT ? OFFSET ?`),
+        key,
+        byId: order.column === 'c.id',
+        page: db.prepare(`${SELECT} WHERE ${where} ${orderBy} LIMIT ? OFFSET ?`),
         count: db.prepare(`SELECT count(*) FROM contracts c WHERE ${where}`).pluck(),
+        ...(from && {
+          pageFrom: db.prepare(`${SELECT} WHERE ${where} AND ${from} ${orderBy} LIMIT ? OFFSET ?`),
+          anchor: db.prepare(`SELECT ${order.column} AS value, c.id AS id FROM contracts c WHERE ${where} ${orderBy} LIMIT 1 OFFSET ?`),
+          anchorFrom: db.prepare(
+            `SELECT ${order.column} AS value, c.id AS id FROM contracts c WHERE ${where} AND ${from} ${orderBy} LIMIT 1 OFFSET ?`,
+          ),
+        }),
       };
       listStatements.set(key, statements);
     }
     return statements;
   }
 
+  const versionOf = db.prepare<[number], number>('SELECT version FROM contract_versions WHERE company_id = ?').pluck();
+  const memory = new Map<number, ListMemory>();
+  /** What is remembered of a company's lists, forgotten as soon as any of its contracts changes. */
+  function memoryOf(companyId: number): ListMemory {
+    const version = Number(versionOf.get(companyId) ?? 0);
+    let m = memory.get(companyId);
+    if (!m || m.version !== version || m.totals.size > MEMORY_LIMIT || m.anchors.size > MEMORY_LIMIT) {
+      m = { version, totals: new Map(), anchors: new Map() };
+      memory.set(companyId, m);
+    }
+    return m;
+  }
+
+  const anchorParams = (s: ListStatements, a: Anchor) => (s.byId ? [a.id] : [a.value, a.id]);
+
+  /** The row at `position` (a multiple of ANCHOR_STEP), walked to from the nearest remembered one before it. */
+  function anchorAt(s: ListStatements, values: unknown[], anchors: Map<number, Anchor>, position: number): Anchor | undefined {
+    const known = anchors.get(position);
+    if (known) return known;
+    let base = position - ANCHOR_STEP;
+    while (base > 0 && !anchors.has(base)) base -= ANCHOR_STEP;
+    const from = base > 0 ? anchors.get(base) : undefined;
+    const found = (
+      from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), position - base) : s.anchor!.get(...values, position)
+    ) as Anchor | undefined;
+    if (found) anchors.set(position, found);
+    return found;
+  }
+
   function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number) {
     const where = [OWN, ...conditions.map((c) => c.sql)].join(' AND ');
-    const values = [companyId, ...conditions.map((c) => c.value)];
-    const { page, count } = statementsFor(where, order);
-    return {
-      records: page.all(...values, limit, offset) as ContractBean[],
-      total: Number(count.get(...values)),
-    };
+    const values: unknown[] = [companyId, ...conditions.map((c) => c.value)];
+    const s = statementsFor(where, order);
+    const m = memoryOf(companyId);
+    const valuesKey = `${s.key}|${JSON.stringify(values)}`;
+
+    let total = m.totals.get(valuesKey);
+    if (total === undefined) {
+      total = Number(s.count.get(...values));
+      m.totals.set(valuesKey, total);
+    }
+    // Deep pages start from a remembered row near them instead of skipping every row before them.
+    let records: ContractBean[];
+    const position = offset - (offset % ANCHOR_STEP);
+    if (s.pageFrom && position > 0 && offset < total) {
+      let anchors = m.anchors.get(valuesKey);
+      if (!anchors) m.anchors.set(valuesKey, (anchors = new Map()));
+      const anchor = anchorAt(s, values, anchors, position);
+      records = anchor
+        ? (s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position) as ContractBean[])
+        : [];
+    } else {
+      records = s.page.all(...values, limit, offset) as ContractBean[];
+    }
+    return { records, total };
   }
 
   return {

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { contractRepository, type ContractOrder } from '../src/repositories/contracts.js';
+import { buildTestApp } from './helper.js';
+
+const COUNT = 700;
+
+/** A company with COUNT contracts whose creation times repeat (every three share one) and whose names repeat too. */
+async function world() {
+  const app = await buildTestApp();
+  const { db } = app;
+  const companyId = db.prepare<[string], number>('SELECT company_id FROM users WHERE account = ?').pluck().get('demo')!;
+  const contracts = contractRepository(db);
+  db.transaction(() => {
+    for (let i = 0; i < COUNT; i++) {
+      const second = String(Math.floor(i / 3) % 60).padStart(2, '0');
+      const minute = String(Math.floor(i / 180)).padStart(2, '0');
+      contracts.insert({
+        companyId,
+        contractName: `合同${i % 50}`,
+        contractNo: `N${i}`,
+        createBy: null,
+        createTime: `2026-03-01 10:${minute}:${second}`,
+        creator: null,
+      });
+    }
+  })();
+  // Every row in order, straight from the table: what each page must be a slice of.
+  const expected = (column: string, descending: boolean, where = '') => {
+    const dir = descending ? 'DESC' : 'ASC';
+    return db
+      .prepare(`SELECT id FROM contracts WHERE company_id = ? AND valid = 1 ${where} ORDER BY ${column} ${dir}, id ${dir}`)
+      .pluck()
+      .all(companyId) as number[];
+  };
+  return { app, db, companyId, contracts, expected };
+}
+
+const ids = (page: { records: { id: number }[] }) => page.records.map((r) => r.id);
+const change = { time: '2026-03-02 09:00:00', userId: 1, userName: 'demo' };
+
+describe('contract list paging', () => {
+  it.each([
+    ['newest first', { column: 'c.create_time', descending: true }, 'create_time'],
+    ['oldest first', { column: 'c.create_time', descending: false }, 'create_time'],
+    ['by name', { column: 'c.contract_name', descending: false }, 'contract_name'],
+    ['by id, descending', { column: 'c.id', descending: true }, 'id'],
+    ['by last change (no remembered positions)', { column: 'c.update_time', descending: true }, 'update_time'],
+  ])('gives every page %s as a slice of the whole order, in any order of asking', async (_, order: ContractOrder, column) => {
+    const { companyId, contracts, expected } = await world();
+    const all = expected(column, order.descending);
+    const size = 30;
+    const pages = Math.ceil(all.length / size);
+    // Deep pages first, then back and forth, so positions are remembered out of order.
+    const sequence = [pages, 20, 9, 10, 1, 2, 17, 18, 11, pages - 1];
+    for (const current of sequence) {
+      const page = contracts.list(companyId, [], order, size, (current - 1) * size);
+      expect(page.total).toBe(all.length);
+      expect(ids(page)).toEqual(all.slice((current - 1) * size, current * size));
+    }
+    expect(contracts.list(companyId, [], order, size, all.length + 5).records).toEqual([]);
+  });
+
+  it('pages a filtered list by its own rows', async () => {
+    const { companyId, contracts, expected } = await world();
+    const all = expected('create_time', true, "AND contract_name LIKE '%7%'");
+    const conditions = [{ sql: "c.contract_name LIKE ? ESCAPE '\\'", value: '%7%' }];
+    for (const offset of [0, 10, 50]) {
+      const page = contracts.list(companyId, conditions, { column: 'c.create_time', descending: true }, 10, offset);
+      expect(page.total).toBe(all.length);
+      expect(ids(page)).toEqual(all.slice(offset, offset + 10));
+    }
+  });
+
+  it.each([
+    ['a new contract', (w: Awaited<ReturnType<typeof world>>) => {
+      w.contracts.insert({ companyId: w.companyId, contractName: '新合同', createBy: null, createTime: '2026-03-01 10:00:30', creator: null });
+    }],
+    ['a deletion', (w: Awaited<ReturnType<typeof world>>) => {
+      w.contracts.remove(w.companyId, w.expected('create_time', true)[5]!, change);
+    }],
+    ['a change made outside the repository', (w: Awaited<ReturnType<typeof world>>) => {
+      w.db.prepare("UPDATE contracts SET create_time = '2030-01-01 00:00:00' WHERE id = ?").run(w.expected('create_time', true)[400]!);
+    }],
+  ])('shows %s on the next request, on the first and on deep pages', async (_, act) => {
+    const w = await world();
+    const order: ContractOrder = { column: 'c.create_time', descending: true };
+    // Remember totals and positions first.
+    for (const offset of [0, 300, 600]) w.contracts.list(w.companyId, [], order, 10, offset);
+    act(w);
+    const all = w.expected('create_time', true);
+    for (const offset of [0, 300, 600]) {
+      const page = w.contracts.list(w.companyId, [], order, 10, offset);
+      expect(page.total).toBe(all.length);
+      expect(ids(page)).toEqual(all.slice(offset, offset + 10));
+    }
+  });
+
+  it("does not let one company's changes or positions reach another's list", async () => {
+    const w = await world();
+    const other = w.db.prepare<[string], number>('SELECT company_id FROM users WHERE account = ?').pluck().get('demo2')!;
+    const order: ContractOrder = { column: 'c.create_time', descending: true };
+    const before = w.contracts.list(other, [], order, 10, 300);
+    w.contracts.insert({ companyId: other, contractName: '乙公司合同', createBy: null, createTime: '2026-03-05 00:00:00', creator: null });
+    const after = w.contracts.list(other, [], order, 10, 0);
+    expect(after.total).toBe(before.total + 1);
+    expect(after.records.every((r) => r.contractName !== '合同1')).toBe(true);
+    expect(w.contracts.list(w.companyId, [], order, 10, 0).total).toBe(w.expected('create_time', true).length);
+  });
+});
