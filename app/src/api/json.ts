@@ -9,8 +9,28 @@ function parseNumber(digits: string): number | bigint {
   return Number.isSafeInteger(n) ? n : BigInt(digits);
 }
 
+/** Deeper than any answer of the service; the parser recurses per level and would exhaust the stack first. */
+export const MAX_JSON_DEPTH = 256;
+
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+}
+
 /** Parses JSON keeping every integer exact: ids beyond 2^53 come back as `bigint`. */
 export function parseJson(text: string): unknown {
+  checkDepth(text);
   // A repeated key keeps its last value, as the platform's JSON.parse does, instead of failing.
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
