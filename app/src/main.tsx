@@ -1,4 +1,4 @@
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { Global } from '@/app/Global';
 import { MyApp } from '@/app/MyApp';
@@ -45,7 +45,10 @@ async function main(): Promise<void> {
   ]);
   wireBackKey();
   void Nav.offAll(RouteConfig.login);
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const container = document.getElementById('root')!;
+  // The build writes the sign-in page into index.html; take that markup over rather than drawing it again.
+  if (container.firstElementChild) hydrateRoot(container, <MyApp />);
+  else createRoot(container).render(<MyApp />);
 }
 
 function registerServiceWorker(): void {

@@ -33,6 +33,7 @@ export function NavigatorView({ table }: { table: PageTable }) {
   const entries = useSyncExternalStore(
     (l) => Nav.subscribe(l),
     () => Nav.entries,
+    () => Nav.entries,
   );
   const topPage = Nav.current;
   const topIndex = topPage ? entries.indexOf(topPage) : -1;

@@ -37,6 +37,7 @@ export function ToastHost() {
       return () => listeners.delete(l);
     },
     () => items,
+    () => items,
   );
   return (
     <>

@@ -1,0 +1,14 @@
+import { renderToString } from 'react-dom/server';
+import { MyApp } from '@/app/MyApp';
+import { Nav } from '@/routes/navigator';
+import { RouteConfig } from '@/routes/RouteConfig';
+
+/**
+ * The sign-in page as the app first draws it, rendered at build time into
+ * index.html so it paints before any script has run; the app then takes the
+ * same markup over.
+ */
+export function renderStartPage(): string {
+  void Nav.offAll(RouteConfig.login);
+  return renderToString(<MyApp />);
+}
