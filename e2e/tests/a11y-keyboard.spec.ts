@@ -14,7 +14,7 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
 
 const focusInside = (container: Locator) => container.evaluate((el) => el.contains(document.activeElement));
 
-test('keyboard alone: sign in, open a contract\'s action sheet, keep focus in it, close it, and land back on the contract', async ({ app }) => {
+test('keyboard alone: sign in, open a contract\'s action sheet, keep focus in it, close it, and land back on the contract; a question from it does the same', async ({ app }) => {
   await expect(app.getByRole('heading', { name: '登录' })).toBeVisible();
   await tabTo(app, app.getByLabel('用户名'));
   await app.keyboard.type(DEMO_ACCOUNT);
@@ -52,4 +52,19 @@ test('keyboard alone: sign in, open a contract\'s action sheet, keep focus in it
   await expect(sheet(app)).toHaveCount(0);
   await expect(card).toBeFocused();
   await expect(app.getByRole('heading', { name: '合同创建' })).toHaveCount(0);
+
+  // A question asked from the sheet takes focus too; Escape answers nothing and focus comes back.
+  await app.keyboard.press('Enter');
+  await tabTo(app, sheet(app).getByRole('button', { name: /^删除合同 / }), stops + 1);
+  await app.keyboard.press('Enter');
+  const question = app.getByRole('alertdialog', { name: '提示' });
+  await expect(question).toContainText('确定删除"张伟个人消费借款"合同?');
+  expect(await focusInside(question)).toBe(true);
+  await app.keyboard.press('Tab');
+  await app.keyboard.press('Tab');
+  await app.keyboard.press('Tab');
+  expect(await focusInside(question)).toBe(true);
+  await app.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(card).toBeFocused();
 });
