@@ -9,11 +9,11 @@ export const DEMO_PASSWORD = 'bench-demo-pass';
 
 /**
  * Starts the reference service (the built app under /) on a free loopback port with its own data folder.
- * `dataDir` may be given to reuse a folder that was seeded beforehand.
+ * `dataDir` may be given to reuse a folder that was seeded beforehand; `nodeArgs` go to Node (e.g. --cpu-prof).
  */
-export async function startService({ dataDir, env = {} } = {}) {
+export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

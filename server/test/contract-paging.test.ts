@@ -60,6 +60,20 @@ describe('contract list paging', () => {
     expect(contracts.list(companyId, [], order, size, all.length + 5).records).toEqual([]);
   });
 
+  it.each([
+    ['from the start', 5],
+    ['from a remembered row', 300],
+  ])('gives a contract listed %s exactly as it is read alone, every field in its place', async (_, offset) => {
+    const { companyId, contracts, db } = await world();
+    const order: ContractOrder = { column: 'c.create_time', descending: true };
+    const id = contracts.list(companyId, [], order, 1, offset).records[0]!.id;
+    db.prepare("UPDATE contracts SET contract_amount = 1234, client_name = '客户端', wechat_no = 'wx1', status = '3' WHERE id = ?").run(id);
+    const listed = contracts.list(companyId, [], order, 1, offset).records[0]!;
+    const alone = contracts.find(companyId, id)!;
+    expect(listed).toStrictEqual(alone);
+    expect(Object.keys(listed)).toEqual(Object.keys(alone));
+  });
+
   it('pages a filtered list by its own rows', async () => {
     const { companyId, contracts, expected } = await world();
     const all = expected('create_time', true, "AND contract_name LIKE '%7%'");

@@ -92,6 +92,22 @@ const SELECT = `SELECT c.bestsign_contract_id AS bestsignContractId, c.client_id
 
 const OWN = 'c.company_id = ? AND c.valid = 1';
 
+type BeanRow = [
+  string | null, number | null, string | null, number | null, string, string | null, string | null, number | null,
+  string, string | null, number, string, number, number, number, string, number | null, string | null, string | null,
+  number, string | null,
+];
+
+// Rows of a list read as arrays and shaped here: much cheaper than the driver building an object per row.
+function toBean(r: BeanRow): ContractBean {
+  return {
+    bestsignContractId: r[0], clientId: r[1], clientName: r[2], contractAmount: r[3], contractName: r[4],
+    contractNo: r[5], contractUrl: r[6], createBy: r[7], createTime: r[8], creator: r[9], customerId: r[10],
+    customerName: r[11], datumStatus: r[12], id: r[13], isPay: r[14], status: r[15], updateBy: r[16],
+    updateTime: r[17], updater: r[18], valid: r[19], wechatNo: r[20],
+  };
+}
+
 /** Order columns without NULLs, which a remembered row can start a page from. */
 const KEYSET_COLUMNS = new Set(['c.create_time', 'c.contract_name', 'c.id']);
 /** Every how many rows a list's position is remembered. */
@@ -155,10 +171,10 @@ export function contractRepository(db: Database) {
       statements = {
         key,
         byId: order.column === 'c.id',
-        page: db.prepare(`${SELECT} WHERE ${where} ${orderBy} LIMIT ? OFFSET ?`),
+        page: db.prepare(`${SELECT} WHERE ${where} ${orderBy} LIMIT ? OFFSET ?`).raw(),
         count: db.prepare(`SELECT count(*) FROM contracts c WHERE ${where}`).pluck(),
         ...(from && {
-          pageFrom: db.prepare(`${SELECT} WHERE ${where} AND ${from} ${orderBy} LIMIT ? OFFSET ?`),
+          pageFrom: db.prepare(`${SELECT} WHERE ${where} AND ${from} ${orderBy} LIMIT ? OFFSET ?`).raw(),
           anchor: db.prepare(`SELECT ${order.column} AS value, c.id AS id FROM contracts c WHERE ${where} ${orderBy} LIMIT 1 OFFSET ?`),
           anchorFrom: db.prepare(
             `SELECT ${order.column} AS value, c.id AS id FROM contracts c WHERE ${where} AND ${from} ${orderBy} LIMIT 1 OFFSET ?`,
@@ -218,11 +234,9 @@ export function contractRepository(db: Database) {
       let anchors = m.anchors.get(valuesKey);
       if (!anchors) m.anchors.set(valuesKey, (anchors = new Map()));
       const anchor = anchorAt(s, values, anchors, position);
-      records = anchor
-        ? (s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position) as ContractBean[])
-        : [];
+      records = anchor ? (s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position) as BeanRow[]).map(toBean) : [];
     } else {
-      records = s.page.all(...values, limit, offset) as ContractBean[];
+      records = (s.page.all(...values, limit, offset) as BeanRow[]).map(toBean);
     }
     return { records, total };
   }
