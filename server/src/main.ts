@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { DEMO_ACCOUNT } from './db/seed.js';
-import { readSettings, SettingsError } from './settings.js';
+import { demoSignInLine, readSettings, SettingsError } from './settings.js';
 
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
 
   // The end-to-end tests read the address from the first line.
   process.stdout.write(`Corvane listening on ${urlOf(settings.host, port)}\n`);
-  process.stdout.write(`Demo sign-in: account "${DEMO_ACCOUNT}", password "${settings.demoPassword}"\n`);
+  process.stdout.write(`${demoSignInLine(DEMO_ACCOUNT, settings.demoPassword)}\n`);
   if (settings.devOutbox) {
     process.stdout.write(`Development outbox (the SMS and e-mail codes): ${urlOf(settings.host, port)}dev/outbox\n`);
   }

@@ -5,6 +5,12 @@ import { DEFAULT_WEB_DIR } from './paths.js';
 /** Development default; the README names it. Set `CORVANE_DEMO_PASSWORD` anywhere else. */
 export const DEVELOPMENT_DEMO_PASSWORD = 'corvane123';
 
+/** The start-up line about the demo sign-in: a password set in the environment is a secret and is not printed. */
+export function demoSignInLine(account: string, password: string): string {
+  const shown = password === DEVELOPMENT_DEMO_PASSWORD ? `"${password}"` : 'as set in CORVANE_DEMO_PASSWORD';
+  return `Demo sign-in: account "${account}", password ${shown}`;
+}
+
 export interface Settings extends AppOptions {
   port: number;
   host: string;

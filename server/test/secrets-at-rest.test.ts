@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type Session, latestCode, MOBILE_A, sessionOn, steps } from './cietac-helper.js';
 import { client } from './contracts-helper.js';
 import { jsonClient, saveBody } from './contract-items-fixtures.js';
+import { demoSignInLine, DEVELOPMENT_DEMO_PASSWORD } from '../src/settings.js';
 import { buildTestApp, call, DEMO_PASSWORD, signIn, tempDir } from './helper.js';
 
 /** Every byte the service keeps in its data folder outside the uploaded pictures: the database and its journal. */
@@ -61,5 +62,14 @@ describe('what the service keeps on disk', () => {
     const bytes = storedBytes(dataDir);
     const found = Object.entries(secrets).filter(([, secret]) => holds(bytes, secret));
     expect(found.map(([what]) => what)).toEqual([]);
+  });
+});
+
+describe('the start-up line about the demo sign-in', () => {
+  it('names the development password, which is public, but never one set in the environment', () => {
+    expect(demoSignInLine('demo', DEVELOPMENT_DEMO_PASSWORD)).toBe(`Demo sign-in: account "demo", password "${DEVELOPMENT_DEMO_PASSWORD}"`);
+    const line = demoSignInLine('demo', 'Secret-From-Env-42');
+    expect(line).not.toContain('Secret-From-Env-42');
+    expect(line).toBe('Demo sign-in: account "demo", password as set in CORVANE_DEMO_PASSWORD');
   });
 });
