@@ -237,8 +237,18 @@ test.describe('the onboarding steps', () => {
     await top(page).getByRole('button', { name: '请选择企业所在地区' }).click();
     await expect(page.getByText('请选择地区')).toBeVisible();
     await audit(page);
+    // The wheels answer the keyboard through their step buttons.
+    const nextProvince = page.getByRole('button', { name: /^选择下一项：天津/ });
+    await expect(async () => {
+      await page.keyboard.press('Tab');
+      await expect(nextProvince).toBeFocused({ timeout: 100 });
+    }).toPass({ timeout: 10_000 });
+    const wheel = nextProvince.locator('xpath=ancestor::*[contains(@class, "adm-picker-view-column")][last()]');
+    expect(await wheel.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: /^当前选择的是：天津/ })).toBeAttached();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect(top(page).getByText('北京市市辖区东城区')).toBeVisible();
+    await expect(top(page).getByText(/^天津市/)).toBeVisible();
     await top(page).getByRole('button', { name: COMPANY_PHOTOS[0], exact: true }).click();
     await expect(page.getByText('选取照片', { exact: true })).toBeVisible();
     await audit(page);
