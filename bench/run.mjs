@@ -2,8 +2,8 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib/service.mjs';
 
-const ALL = ['list', 'service'];
-const BROWSER = new Set(['list']);
+const ALL = ['home', 'list', 'service'];
+const BROWSER = new Set(['home', 'list']);
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const unknown = asked.filter((n) => !ALL.includes(n));
