@@ -64,10 +64,12 @@ function printTrace(trace) {
     total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
   }
   for (const [name, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
-  const long = events.filter((e) => e.tid === main && e.name === 'RunTask' && e.dur > 30_000);
-  for (const task of long) {
+  const tasks = events.filter((e) => e.tid === main && e.name === 'RunTask' && e.dur > 3_000);
+  const t0 = tasks[0]?.ts ?? 0;
+  for (const task of tasks) {
     const inner = events.filter((e) => e.tid === main && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name !== 'RunTask');
-    console.log(`  task ${(task.dur / 1000).toFixed(1)} ms: ${inner.sort((a, b) => b.dur - a.dur).slice(0, 6).map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`).join(', ')}`);
+    const top = inner.sort((a, b) => b.dur - a.dur).slice(0, 6).map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
+    console.log(`  +${((task.ts - t0) / 1000).toFixed(0)} ms task ${(task.dur / 1000).toFixed(1)} ms: ${top.join(', ')}`);
   }
 }
 
