@@ -1,0 +1,27 @@
+// The long reliability runs: the kill-and-restart loop, then the load. Each prints its figures and rewrites its
+// section of docs/reliability.md; the exit code is 1 when a promise did not hold. Together well within ten minutes.
+import { runFaults } from './reliability/faults.mjs';
+import { runLoad } from './reliability/load.mjs';
+
+const which = process.argv.slice(2);
+const runs = [
+  ['faults', runFaults],
+  ['load', runLoad],
+].filter(([name]) => which.length === 0 || which.includes(name));
+
+let failed = false;
+for (const [name, run] of runs) {
+  const started = performance.now();
+  console.log(`== ${name}`);
+  try {
+    const { ok, figures, problems, errors } = await run();
+    console.log(JSON.stringify(figures));
+    for (const line of problems ?? errors ?? []) console.log(`  ${line}`);
+    console.log(`${name}: ${ok ? 'HOLDS' : 'DOES NOT HOLD'} (${((performance.now() - started) / 1000).toFixed(0)} s)`);
+    failed ||= !ok;
+  } catch (error) {
+    console.log(`${name}: could not run: ${error instanceof Error ? error.stack : String(error)}`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
