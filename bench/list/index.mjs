@@ -1,9 +1,11 @@
-// The home list filled to 990 contracts by scrolling, then page 100 appended at 4× CPU.
+// The home list filled to 950 contracts by scrolling, then pages 96–100 appended one by one at 4× CPU.
 import { median, report, ms } from '../lib/results.mjs';
 import { openPhone, signInPage } from '../lib/browser.mjs';
 import { DEMO_PASSWORD, seedContracts, startService } from '../lib/service.mjs';
 
-const FILLED_PAGES = 99;
+// Pages 96–100 are each held back and appended at 4× CPU; the verdict is their median.
+const FIRST_MEASURED = 96;
+const LAST_PAGE = 100;
 const THROTTLE = 4;
 const TARGET_FRAME_MS = 16;
 const TARGET_TASK_MS = 50;
@@ -13,7 +15,7 @@ const TARGET_NODES = 1000;
 // and the frame after that commit; long tasks from the moment the bench arms it.
 function instrument() {
   const w = window;
-  w.__bench = { sent: {}, answered: {}, longTasks: [], armed: false, commit: null, frame: null };
+  w.__bench = { sent: {}, answered: {}, longTasks: [], armed: null, commit: null, frame: null };
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
@@ -33,7 +35,7 @@ function instrument() {
   };
   new MutationObserver(() => {
     const b = w.__bench;
-    if (!b.armed || b.commit !== null || b.answered[100] === undefined) return;
+    if (b.armed === null || b.commit !== null || b.answered[b.armed] === undefined) return;
     b.commit = performance.now();
     requestAnimationFrame(() => {
       // A message posted from the frame callback runs once that frame's style, layout and paint are done.
@@ -45,7 +47,7 @@ function instrument() {
     });
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   new PerformanceObserver((list) => {
-    if (!w.__bench.armed) return;
+    if (w.__bench.armed === null) return;
     for (const e of list.getEntries()) w.__bench.longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: false });
 }
@@ -82,6 +84,36 @@ async function countsOf(page, cdp) {
   return { heapMb: metric('JSHeapUsedSize') / 2 ** 20, elements, cards };
 }
 
+/** The same measure for a one-word change: what any frame costs here, whatever the list does. */
+async function frameControls(page) {
+  const controls = [];
+  for (let i = 0; i < 5; i++) {
+    controls.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const probe = document.createElement('span');
+            probe.style.position = 'fixed';
+            probe.style.opacity = '0';
+            document.body.append(probe);
+            const start = performance.now();
+            probe.textContent = String(start);
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                probe.remove();
+                resolve(performance.now() - start);
+              };
+              channel.port2.postMessage(0);
+            });
+          }),
+      ),
+    );
+    await page.waitForTimeout(100);
+  }
+  return controls;
+}
+
 export async function run() {
   const service = await startService();
   const { browser, page, cdp } = await openPhone();
@@ -90,96 +122,94 @@ export async function run() {
     await cdp.send('Performance.enable');
     await page.addInitScript(instrument);
 
-    // Page 100 is held back until the bench is ready to watch it arrive.
-    let held;
-    const heldReady = new Promise((resolve) => {
-      held = resolve;
-    });
-    await page.route(/getContractList.*[?&]current=100(&|$)/, async (route) => {
+    const held = new Map();
+    const arrived = new Map();
+    const heldPage = (n) => {
+      if (!held.has(n)) held.set(n, new Promise((resolve) => arrived.set(n, resolve)));
+      return held.get(n);
+    };
+    await page.route(/getContractList/, async (route) => {
+      const n = Number(/[?&]current=(\d+)/.exec(route.request().url())?.[1] ?? 0);
+      if (n < FIRST_MEASURED) return route.continue();
       const response = await route.fetch();
-      held({ route, response });
+      heldPage(n);
+      arrived.get(n)({ route, response });
     });
 
     await page.goto(service.url);
     await signInPage(page, DEMO_PASSWORD);
     await page.locator('.cv-contract-item').first().waitFor();
 
-    const fillStart = Date.now();
-    await page.waitForFunction(
-      () => {
-        const el = document.querySelector('.cv-paged-list');
-        if (el) el.scrollTop = el.scrollHeight;
-        return window.__bench.sent[100] !== undefined;
-      },
-      undefined,
-      { polling: 50, timeout: 240_000 },
-    );
-    const fillSeconds = (Date.now() - fillStart) / 1000;
-    const { route, response } = await heldReady;
-    await page.waitForTimeout(500);
-    const before = await countsOf(page, cdp);
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    // The same measure for a one-word change: what any frame costs here, whatever the list does.
-    const controls = [];
-    for (let i = 0; i < 5; i++) {
-      controls.push(
-        await page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const probe = document.createElement('span');
-              probe.style.position = 'fixed';
-              probe.style.opacity = '0';
-              document.body.append(probe);
-              const start = performance.now();
-              probe.textContent = String(start);
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => {
-                  probe.remove();
-                  resolve(performance.now() - start);
-                };
-                channel.port2.postMessage(0);
-              });
-            }),
-        ),
+    const scrollUntilSent = (n) =>
+      page.waitForFunction(
+        (n) => {
+          const el = document.querySelector('.cv-paged-list');
+          if (el) el.scrollTop = el.scrollHeight;
+          return window.__bench.sent[n] !== undefined;
+        },
+        n,
+        { polling: 50, timeout: 240_000 },
       );
-      await page.waitForTimeout(100);
+    const fillStart = Date.now();
+    await scrollUntilSent(FIRST_MEASURED);
+    const fillSeconds = (Date.now() - fillStart) / 1000;
+
+    const appends = [];
+    let before;
+    let controls = [];
+    for (let n = FIRST_MEASURED; n <= LAST_PAGE; n++) {
+      if (n > FIRST_MEASURED) await scrollUntilSent(n);
+      const { route, response } = await heldPage(n);
+      await page.waitForTimeout(300);
+      if (n === LAST_PAGE) before = await countsOf(page, cdp);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      if (n === LAST_PAGE) controls = await frameControls(page);
+      await page.evaluate((n) => {
+        Object.assign(window.__bench, { armed: n, commit: null, frame: null, longTasks: [] });
+      }, n);
+      const tracing = process.env.BENCH_PROFILE && n === LAST_PAGE;
+      if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await route.fulfill({ response });
+      await page.waitForFunction(() => window.__bench.frame !== null, undefined, { timeout: 30_000 });
+      await page.waitForTimeout(500);
+      const b = await page.evaluate(() => window.__bench);
+      if (tracing) printTrace(JSON.parse((await browser.stopTracing()).toString()));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.evaluate(() => {
+        window.__bench.armed = null;
+      });
+      appends.push({
+        commit: b.commit - b.answered[n],
+        frame: b.frame - b.answered[n],
+        longest: b.longTasks.length ? Math.max(...b.longTasks) : 0,
+      });
     }
-    await page.evaluate(() => {
-      window.__bench.armed = true;
-    });
-    if (process.env.BENCH_PROFILE) {
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    }
-    const released = await page.evaluate(() => performance.now());
-    await route.fulfill({ response });
-    await page.waitForFunction(() => window.__bench.frame !== null, undefined, { timeout: 30_000 });
-    await page.waitForTimeout(1000);
-    const b = await page.evaluate(() => window.__bench);
-    if (process.env.BENCH_PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await countsOf(page, cdp);
 
-    const toCommit = b.commit - b.answered[100];
-    const toFrame = b.frame - b.answered[100];
-    const longest = b.longTasks.length ? Math.max(...b.longTasks) : 0;
+    const toCommit = median(appends.map((a) => a.commit));
+    const toFrame = median(appends.map((a) => a.frame));
+    const longest = Math.max(...appends.map((a) => a.longest));
     const meets = toFrame <= TARGET_FRAME_MS && longest <= TARGET_TASK_MS && after.elements <= TARGET_NODES;
+    const each = (key) => `${appends.map((a) => a[key].toFixed(1)).join(' / ')} ms`;
     return report('list', {
-      title: 'home list, 990 contracts then page 100 appended at 4× CPU',
+      title: `home list filled to ${(FIRST_MEASURED - 1) * 10} contracts, then pages ${FIRST_MEASURED}–${LAST_PAGE} appended at ${THROTTLE}× CPU`,
       figures: [
-        ['pages scrolled in (1× CPU)', `${FILLED_PAGES} (${fillSeconds.toFixed(1)} s)`],
-        ['answer in page after release', ms(b.answered[100] - released)],
-        ['answer → commit', ms(toCommit)],
-        ['answer → next frame', ms(toFrame)],
+        ['pages scrolled in (1× CPU)', `${FIRST_MEASURED - 1} (${fillSeconds.toFixed(1)} s)`],
+        [`answer → commit, pages ${FIRST_MEASURED}–${LAST_PAGE}`, each('commit')],
+        [`answer → next frame, pages ${FIRST_MEASURED}–${LAST_PAGE}`, each('frame')],
+        ['answer → commit (median)', ms(toCommit)],
+        ['answer → next frame (median)', ms(toFrame)],
         ['a one-word change → next frame (median of 5)', ms(median(controls))],
-        ['longest task (append, ≥ 50 ms reported)', b.longTasks.length ? ms(longest) : 'none over 50 ms'],
+        ['longest task of any append (≥ 50 ms reported)', longest ? ms(longest) : 'none over 50 ms'],
         ['elements / rows at 990', `${before.elements} / ${before.cards}`],
         ['elements / rows at 1,000', `${after.elements} / ${after.cards}`],
         ['JS heap at 990 → 1,000', `${before.heapMb.toFixed(1)} → ${after.heapMb.toFixed(1)} MiB`],
       ],
-      notes: ['DOM figures count the whole document’s elements; rows are the list items in the document.'],
-      verdict: `append → next frame ${ms(toFrame)} = ${(toFrame / TARGET_FRAME_MS).toFixed(2)} × the 16 ms target; longest task ${ms(longest)} (≤ 50); ${after.elements} elements (≤ 1,000)`,
+      notes: [
+        'DOM figures count the whole document’s elements; rows are the list items in the document.',
+        'The machine is shared: the one-word change shows what a frame costs here at the time of the run.',
+      ],
+      verdict: `append → next frame ${ms(toFrame)} (median) = ${(toFrame / TARGET_FRAME_MS).toFixed(2)} × the 16 ms target; longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
       meets,
     });
   } finally {
