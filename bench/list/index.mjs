@@ -73,6 +73,12 @@ function printTrace(trace) {
     const top = inner.sort((a, b) => b.dur - a.dur).slice(0, 6).map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
     console.log(`  +${((task.ts - t0) / 1000).toFixed(0)} ms task ${(task.dur / 1000).toFixed(1)} ms: ${top.join(', ')}`);
   }
+  if (process.env.BENCH_PROFILE === 'all') {
+    for (const e of events.filter((e) => e.tid === main && e.dur > 1_000 && e.ts - t0 < 400_000).sort((a, b) => a.ts - b.ts)) {
+      const detail = e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || e.args?.data?.type || '';
+      console.log(`    +${((e.ts - t0) / 1000).toFixed(1)} ${e.name} ${(e.dur / 1000).toFixed(1)} ms ${detail}`);
+    }
+  }
 }
 
 async function countsOf(page, cdp) {
@@ -82,6 +88,20 @@ async function countsOf(page, cdp) {
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const cards = await page.evaluate(() => document.querySelectorAll('.cv-paged-list-items > li').length);
   return { heapMb: metric('JSHeapUsedSize') / 2 ** 20, elements, cards };
+}
+
+/** BENCH_PROFILE=cpu: the functions with the most time of their own during the last append. */
+function printProfile(profile) {
+  const dt = new Map();
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...self].filter(([n]) => !/^\((idle|program)\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [name, t] of top) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 /** The same measure for a one-word change: what any frame costs here, whatever the list does. */
@@ -115,7 +135,7 @@ async function frameControls(page) {
 }
 
 export async function run() {
-  const service = await startService();
+  const service = await startService({ env: process.env.BENCH_WEB ? { CORVANE_WEB: process.env.BENCH_WEB } : {} });
   const { browser, page, cdp } = await openPhone();
   try {
     await seedContracts(service.dataDir, 1010);
@@ -167,13 +187,20 @@ export async function run() {
       await page.evaluate((n) => {
         Object.assign(window.__bench, { armed: n, commit: null, frame: null, longTasks: [] });
       }, n);
-      const tracing = process.env.BENCH_PROFILE && n === LAST_PAGE;
+      const profiling = process.env.BENCH_PROFILE === 'cpu' && n === LAST_PAGE;
+      const tracing = process.env.BENCH_PROFILE && !profiling && n === LAST_PAGE;
       if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       await route.fulfill({ response });
       await page.waitForFunction(() => window.__bench.frame !== null, undefined, { timeout: 30_000 });
       await page.waitForTimeout(500);
       const b = await page.evaluate(() => window.__bench);
       if (tracing) printTrace(JSON.parse((await browser.stopTracing()).toString()));
+      if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.evaluate(() => {
         window.__bench.armed = null;

@@ -136,29 +136,32 @@ function useRowWindow<T>(
 ) {
   const listRef = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<Key, number>());
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const [, setMeasured] = useState(0);
+  // Where the viewport is, from the last scroll; a re-render is asked for only when other rows are due.
+  const view = useRef({ top: 0, height: 0 });
+  const [, setTick] = useState(0);
+  const rerender = useCallback(() => setTick((t) => t + 1), []);
 
   const allKeys = records.map((r, i) => itemKey(r, i));
   const starts = rowStarts(records.length, (i) => heights.current.get(allKeys[i]!));
-  const height = view.height || (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const range = visibleRows(starts, view.top, height);
-  const latest = useRef({ starts, range });
-  latest.current = { starts, range };
+  const viewportOf = (v: { top: number; height: number }) =>
+    [v.top, v.height || (typeof window === 'undefined' ? 0 : window.innerHeight)] as const;
+  const range = visibleRows(starts, ...viewportOf(view.current));
+  const latest = useRef({ starts, range, allKeys });
+  latest.current = { starts, range, allKeys };
 
   const readView = useCallback(() => {
     const el = scroller.current;
     const ul = listRef.current;
     if (!el || !ul) return;
-    const next = { top: el.getBoundingClientRect().top - ul.getBoundingClientRect().top, height: el.clientHeight };
-    // Scrolling within the rendered rows changes nothing: only a different set of rows re-renders.
+    view.current = { top: el.getBoundingClientRect().top - ul.getBoundingClientRect().top, height: el.clientHeight };
     const { starts: s, range: r } = latest.current;
-    if (!sameRange(visibleRows(s, next.top, next.height || window.innerHeight), r)) setView(next);
-  }, [scroller]);
+    if (!sameRange(visibleRows(s, ...viewportOf(view.current)), r)) rerender();
+  }, [scroller, rerender]);
 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    readView();
     el.addEventListener('scroll', readView, { passive: true });
     window.addEventListener('resize', readView);
     return () => {
@@ -167,23 +170,63 @@ function useRowWindow<T>(
     };
   }, [scroller, readView]);
 
+  /** Records a row's height; true when it differs from the height its place was worked out with. */
+  const measure = useCallback((key: Key, h: number) => {
+    // Unlaid-out rows (a hidden page) measure 0 and keep their last height.
+    if (h === 0) return false;
+    heights.current.set(key, h);
+    const { starts: s, allKeys: keys } = latest.current;
+    const i = keys.indexOf(key);
+    return i >= 0 && Math.abs(s[i + 1]! - s[i]! - h) > 0.5;
+  }, []);
+
+  // Rows are measured once laid out, in the frame, rather than by forcing a layout during the commit.
+  const observer = useRef<{ ro: ResizeObserver; keys: WeakMap<Element, Key>; observed: Set<Element> } | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const keys = new WeakMap<Element, Key>();
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = keys.get(entry.target);
+        if (key !== undefined && measure(key, (entry.target as HTMLElement).offsetHeight)) changed = true;
+      }
+      if (changed) rerender();
+    });
+    observer.current = { ro, keys, observed: new Set() };
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+    };
+  }, [measure, rerender]);
+
   useLayoutEffect(() => {
     const ul = listRef.current;
     if (!ul) return;
-    let changed = false;
-    const items = ul.children;
-    for (let n = 0; n < items.length; n++) {
-      const i = range.from + n;
-      const key = allKeys[i];
-      const h = (items[n] as HTMLElement).offsetHeight;
-      // Unlaid-out rows (a hidden page) measure 0 and keep their last height.
-      if (key === undefined || h === 0) continue;
-      heights.current.set(key, h);
-      // Only a height other than the one the padding was worked out with needs another pass.
-      if (Math.abs(starts[i + 1]! - starts[i]! - h) > 0.5) changed = true;
+    const items = Array.from(ul.children);
+    const o = observer.current;
+    if (o) {
+      const current = new Set(items);
+      for (const el of o.observed) {
+        if (!current.has(el)) {
+          o.ro.unobserve(el);
+          o.observed.delete(el);
+        }
+      }
+      items.forEach((el, n) => {
+        o.keys.set(el, allKeys[range.from + n]!);
+        if (!o.observed.has(el)) {
+          o.observed.add(el);
+          o.ro.observe(el);
+        }
+      });
+      return;
     }
-    if (changed) setMeasured((m) => m + 1);
-    readView();
+    let changed = false;
+    items.forEach((el, n) => {
+      if (measure(allKeys[range.from + n]!, (el as HTMLElement).offsetHeight)) changed = true;
+    });
+    if (changed) rerender();
   });
 
   return {
