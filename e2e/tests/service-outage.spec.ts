@@ -2,10 +2,25 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
 import { contractItem, homeList, sheetEntry, uniqueName } from './contracts-steps.js';
+import {
+  applyForAccount,
+  bindEmail,
+  COMPANY_PHOTOS,
+  choosePhoto,
+  chooseRegion,
+  entry,
+  faceScreen,
+  heading,
+  openMine,
+  startOnboardingService,
+  toast,
+  top,
+} from './onboarding-steps.js';
 
 /*
- * The service out of reach while the user edits an entered contract: saving fails with the failure toast, what was
- * typed stays on the page, and the same page saves it once the service answers again.
+ * The service out of reach while the user edits an entered contract or fills the onboarding company page: sending
+ * fails with the failure toast, what was typed, picked and photographed stays on the page, and the same page sends
+ * it once the service answers again.
  */
 
 /** Valid values for every required field of the free personal-loan template, by caption. */
@@ -104,4 +119,36 @@ test('an entered contract edited while the service is out of reach keeps what wa
   const stored = JSON.stringify(((await detail.json()) as { data: unknown }).data);
   expect(stored).toContain('70000');
   expect(stored).toContain('断网时填写的约定');
+});
+
+test('the onboarding company page filled while the service is out of reach keeps its region, address and photographs', async ({ page }) => {
+  test.setTimeout(90_000);
+  const service = await startOnboardingService();
+  try {
+    await page.goto(service.url);
+    await openMine(page);
+    await entry(page).click();
+    await applyForAccount(page, service);
+    await bindEmail(page, service);
+
+    await chooseRegion(page);
+    await top(page).getByLabel('企业详细地址:').fill('文三路478号华星时代广场A座1201室');
+    for (const label of COMPANY_PHOTOS) await choosePhoto(page, label);
+
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await expect(toast(page, '网络不给力,请稍候再试')).toBeVisible();
+    await expect(heading(page, '企业信息绑定')).toBeVisible();
+    await expect(top(page).getByText('北京市市辖区东城区')).toBeVisible();
+    await expect(top(page).getByLabel('企业详细地址:')).toHaveValue('文三路478号华星时代广场A座1201室');
+    for (const label of COMPANY_PHOTOS) {
+      await expect(top(page).getByRole('button', { name: label, exact: true }).locator('img.is-chosen')).toBeVisible();
+    }
+
+    await page.unroute('**/api/**');
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await expect(faceScreen(page)).toBeVisible();
+  } finally {
+    await service.stop();
+  }
 });
