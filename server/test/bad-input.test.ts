@@ -242,6 +242,17 @@ describe('repeated sign-in failures', () => {
     expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(500);
   });
 
+  it('hold for the current password of a password change too, guesses sent at once included', async () => {
+    const app = await buildTestApp();
+    const token = await signIn(app, 'demo');
+    const change = (password: string) =>
+      call(app, { ...form('/api/app/resetPassword', `password=${password}&newPassword=changed.9`)({ token } as World) });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => change(`guess${i}`)));
+    expect(answers.filter((a) => a.msg === '原始密码不正确')).toHaveLength(10);
+    expect(answers.filter((a) => a.msg.startsWith('原始密码错误次数过多'))).toHaveLength(20);
+    expect((await change(DEMO_PASSWORD)).msg).toMatch(/^原始密码错误次数过多/);
+  });
+
   it('lock unknown accounts too, so that trying names tells nothing', async () => {
     const app = await buildTestApp();
     for (let i = 0; i < 10; i++) await call(app, loginForm('nobody', 'wrong'));
