@@ -12,7 +12,8 @@ const TARGET = 1.5;
 // first shown banner picture.
 function instrument() {
   const w = window;
-  const b = (w.__home = { press: null, requests: {}, card: null, banner: null });
+  const b = { press: null, requests: {}, card: null, banner: null };
+  w.__home = b;
   document.addEventListener(
     'click',
     (e) => {
@@ -27,7 +28,8 @@ function instrument() {
     const name = /(login|getContractList|getBannerList|banner)/i.exec(String(url))?.[1];
     if (name && b.press !== null) {
       const entry = { sent: performance.now(), answered: null };
-      (b.requests[name] ??= []).push(entry);
+      b.requests[name] ??= [];
+      b.requests[name].push(entry);
       this.addEventListener('readystatechange', () => {
         if (this.readyState === 4) entry.answered = performance.now();
       });
@@ -44,11 +46,15 @@ function instrument() {
     if (b.press === null) return;
     if (b.card === null && document.querySelector('.cv-contract-item')) {
       b.card = 0;
-      afterFrame((t) => (b.card = t));
+      afterFrame((t) => {
+        b.card = t;
+      });
     }
     if (b.banner === null && document.querySelector('.cv-banner-net.is-shown')) {
       b.banner = 0;
-      afterFrame((t) => (b.banner = t));
+      afterFrame((t) => {
+        b.banner = t;
+      });
     }
   };
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true });

@@ -23,7 +23,12 @@ async function startBare() {
     });
     child.on('exit', (code) => reject(new Error(`bare route exited with ${code}`)));
   });
-  return { url, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  return { url, stop };
 }
 
 /** 64 connections spread over a few threads so the generator is not what limits the rate. */

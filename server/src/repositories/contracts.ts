@@ -232,7 +232,10 @@ export function contractRepository(db: Database) {
     const position = offset - (offset % ANCHOR_STEP);
     if (s.pageFrom && position > 0 && offset < total) {
       let anchors = m.anchors.get(valuesKey);
-      if (!anchors) m.anchors.set(valuesKey, (anchors = new Map()));
+      if (!anchors) {
+        anchors = new Map();
+        m.anchors.set(valuesKey, anchors);
+      }
       const anchor = anchorAt(s, values, anchors, position);
       records = anchor ? (s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position) as BeanRow[]).map(toBean) : [];
     } else {

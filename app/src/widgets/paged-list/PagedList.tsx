@@ -114,6 +114,11 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
   );
 }
 
+/** The viewport's top within the list and its height; before the scroller is laid out, the window's. */
+function viewportOf(v: { top: number; height: number }): [number, number] {
+  return [v.top, v.height || (typeof window === 'undefined' ? 0 : window.innerHeight)];
+}
+
 interface RowProps<T> {
   record: T;
   index: number;
@@ -143,8 +148,6 @@ function useRowWindow<T>(
 
   const allKeys = records.map((r, i) => itemKey(r, i));
   const starts = rowStarts(records.length, (i) => heights.current.get(allKeys[i]!));
-  const viewportOf = (v: { top: number; height: number }) =>
-    [v.top, v.height || (typeof window === 'undefined' ? 0 : window.innerHeight)] as const;
   const range = visibleRows(starts, ...viewportOf(view.current));
   const latest = useRef({ starts, range, allKeys });
   latest.current = { starts, range, allKeys };
