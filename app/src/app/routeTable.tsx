@@ -1,7 +1,13 @@
 import { lazy } from 'react';
 import type { PageTable } from '@/routes/NavigatorView';
 import { RouteConfig } from '@/routes/RouteConfig';
+import { registerPreload } from '@/routes/preload';
 import LoginPage from '@/pages/login/LoginPage';
+
+const loadTabs = () => import('@/pages/tabs/Tabs');
+const loadContractPage = () => import('@/pages/tabs/ContractPage');
+// The shell opens with the contract list in it: fetch both while the sign-in request is answered.
+registerPreload(RouteConfig.tabs, () => Promise.all([loadTabs(), loadContractPage()]));
 
 /**
  * Every page by route name. The sign-in page ships with the start-up code;
@@ -10,8 +16,8 @@ import LoginPage from '@/pages/login/LoginPage';
  */
 export const routeTable: PageTable = {
   [RouteConfig.login]: LoginPage,
-  [RouteConfig.tabs]: lazy(() => import('@/pages/tabs/Tabs')),
-  [RouteConfig.main]: lazy(() => import('@/pages/tabs/ContractPage')),
+  [RouteConfig.tabs]: lazy(loadTabs),
+  [RouteConfig.main]: lazy(loadContractPage),
   [RouteConfig.mine]: lazy(() => import('@/pages/tabs/MinePage')),
   [RouteConfig.contractSearch]: lazy(() => import('@/pages/contract/search/ContractSearchPage')),
   [RouteConfig.contractCreate]: lazy(() => import('@/pages/contract/create/ContractCreatePage')),

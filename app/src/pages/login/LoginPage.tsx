@@ -10,6 +10,7 @@ import { secureStore } from '@/platform/secureStore';
 import { requestStartupPermissions } from '@/platform/permissions';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
+import { preloadRoute } from '@/routes/preload';
 import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { Utils } from '@/utils/Utils';
@@ -63,6 +64,7 @@ export default function LoginPage() {
     if (errors.accountMissing || errors.passwordMissing) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const params = loginParams(account, password);
+    preloadRoute(RouteConfig.tabs);
     const loading = Utils.showLoadingDialog('登录中,请稍候...');
     let answer: HttpResponseEntity<UserBeanEntity> | null;
     try {
