@@ -11,7 +11,7 @@ const take = vi.mocked(takePhoto);
 const pick = vi.mocked(pickPhoto);
 const compress = vi.mocked(compressToJpeg);
 
-const SPEC = { label: '企业营业执照', sheetTitle: '营业执照', placeholder: 'ph.png', part: 'business_license_photo', fileName: 'yyzz.jpg', missing: '请选择营业执照图片' };
+const KIND = { label: '企业营业执照', sheetTitle: '营业执照', placeholder: 'ph.png', part: 'business_license_photo', fileName: 'yyzz.jpg', missing: '请选择营业执照图片' };
 const photo = (text: string) => new Blob([text], { type: 'image/jpeg' });
 const sheet = () => ({ close: vi.fn() }) as unknown as DialogHandle<void> & { close: ReturnType<typeof vi.fn> };
 
@@ -34,7 +34,7 @@ afterEach(() => {
 
 describe('choosing a photograph', () => {
   it('shows the picture at once and keeps the compressed bytes, at the onboarding settings', async () => {
-    const slot = new PhotoSlot(SPEC);
+    const slot = new PhotoSlot(KIND);
     const jpeg = photo('compressed');
     pick.mockResolvedValue(photo('original'));
     compress.mockResolvedValue(jpeg);
@@ -47,7 +47,7 @@ describe('choosing a photograph', () => {
   });
 
   it('keeps the sheet open while the camera gives nothing, and closes it when it gives a picture', async () => {
-    const slot = new PhotoSlot(SPEC);
+    const slot = new PhotoSlot(KIND);
     const handle = sheet();
     take.mockResolvedValueOnce(null);
     await getCameraImage(slot, handle);
@@ -62,7 +62,7 @@ describe('choosing a photograph', () => {
   });
 
   it('on a compression failure shows the placeholder again but keeps the bytes of an earlier choice', async () => {
-    const slot = new PhotoSlot(SPEC);
+    const slot = new PhotoSlot(KIND);
     const first = photo('first');
     pick.mockResolvedValue(photo('a'));
     compress.mockResolvedValueOnce(first).mockRejectedValueOnce(new Error('not a picture'));
@@ -77,7 +77,7 @@ describe('choosing a photograph', () => {
   });
 
   it('leaves a first choice that fails without bytes', async () => {
-    const slot = new PhotoSlot(SPEC);
+    const slot = new PhotoSlot(KIND);
     pick.mockResolvedValue(photo('a'));
     compress.mockRejectedValue(new Error('broken'));
     await getGalleryImage(slot);
@@ -85,7 +85,7 @@ describe('choosing a photograph', () => {
   });
 
   it('uploads the bytes under the fixed part and file name as image/png', () => {
-    const slot = new PhotoSlot(SPEC);
+    const slot = new PhotoSlot(KIND);
     slot.bytes = photo('jpeg bytes');
     const form = new FormData();
     appendPhoto(form, slot);

@@ -6,7 +6,7 @@ import { Utils } from '@/utils/Utils';
 import { ChoiceSheet } from '@/widgets/ChoiceSheet';
 
 /** Everything that differs between the onboarding photographs. */
-export interface PhotoSpec {
+export interface PhotoKind {
   label: string;
   sheetTitle: string;
   placeholder: string;
@@ -24,7 +24,7 @@ export class PhotoSlot {
   previewPath = '';
   bytes: Blob | null = null;
 
-  constructor(readonly spec: PhotoSpec) {
+  constructor(readonly kind: PhotoKind) {
     makeObservable(this, { previewPath: observable, setPreview: action });
   }
 
@@ -45,7 +45,7 @@ export function actionSheet(slot: PhotoSlot): DialogHandle<void> {
     <ChoiceSheet
       visible
       className="cv-photo-sheet"
-      extra={slot.spec.sheetTitle}
+      extra={slot.kind.sheetTitle}
       cancelText="取消"
       actions={[
         { key: 'camera', text: '拍照', onClick: () => void getCameraImage(slot, handle) },
@@ -116,5 +116,5 @@ export function releasePreviews(slots: readonly PhotoSlot[]): void {
 /** The multipart part of a photograph: its bytes as image/png under its fixed file name, whatever they are. */
 export function appendPhoto(form: FormData, slot: PhotoSlot): void {
   if (!slot.bytes) return;
-  form.append(slot.spec.part, new File([slot.bytes], slot.spec.fileName, { type: 'image/png' }));
+  form.append(slot.kind.part, new File([slot.bytes], slot.kind.fileName, { type: 'image/png' }));
 }

@@ -113,7 +113,7 @@ export const RegionRow = observer(function RegionRow({ caption, prompt, state, o
 
 /** A photograph's label and its 200 px box: the chosen picture stretched to fill it, or the placeholder. */
 export const PhotoBox = observer(function PhotoBox({ slot, onPress }: { slot: PhotoSlot; onPress(): void }) {
-  const { label, placeholder } = slot.spec;
+  const { label, placeholder } = slot.kind;
   return (
     <div className="cv-arb-photo">
       <div className="cv-arb-photo-label">{label}</div>

@@ -14,7 +14,7 @@ import type { CompanyInformationBindingState, PhotoType } from './company_inform
 export function companyInfoCheck(state: Pick<CompanyInformationBindingState, 'regionId' | 'company' | 'photos'>): string | null {
   if (state.regionId === '') return '请选择企业所在地区';
   if (!state.company?.address) return '请选择企业地址';
-  for (const slot of state.photos) if (!slot.hasBytes) return slot.spec.missing;
+  for (const slot of state.photos) if (!slot.hasBytes) return slot.kind.missing;
   return null;
 }
 

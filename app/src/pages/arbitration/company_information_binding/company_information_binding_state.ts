@@ -1,10 +1,10 @@
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import { Global } from '@/app/Global';
-import { type PhotoSpec, PhotoSlot } from '../common/photoChoice';
+import { type PhotoKind, PhotoSlot } from '../common/photoChoice';
 import { RegionState } from '../common/region';
 
 /** The four photographs, by type 1 to 4. */
-export const COMPANY_PHOTOS: readonly PhotoSpec[] = [
+export const COMPANY_PHOTOS: readonly PhotoKind[] = [
   {
     label: '法定代表人代表身份证正面',
     sheetTitle: '身份证正面',
@@ -44,7 +44,7 @@ export type PhotoType = 1 | 2 | 3 | 4;
 /** The particulars come from the company record itself (the global one, edited in place), plus the region and photographs. */
 export class CompanyInformationBindingState extends RegionState {
   company: CompanyBeanEntity | null = Global.companyBeanEntity;
-  readonly photos: readonly PhotoSlot[] = COMPANY_PHOTOS.map((spec) => new PhotoSlot(spec));
+  readonly photos: readonly PhotoSlot[] = COMPANY_PHOTOS.map((kind) => new PhotoSlot(kind));
 
   photo(type: PhotoType): PhotoSlot {
     return this.photos[type - 1]!;

@@ -19,7 +19,7 @@ export function companyAdminCheck(state: Pick<SetCompanyManagerState, 'regionId'
   if (state.regionId === '') return '请选择企业所在地区';
   if (state.streetAddress === '') return '请输入企业详细地址';
   if (state.unitName === '') return '请输入所在单位';
-  if (!state.certificate.hasBytes) return state.certificate.spec.missing;
+  if (!state.certificate.hasBytes) return state.certificate.kind.missing;
   return null;
 }
 

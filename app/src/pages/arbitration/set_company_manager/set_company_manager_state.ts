@@ -2,10 +2,10 @@ import { makeObservable, observable } from 'mobx';
 import type { CompanyAdminInfoEntity } from '@/api/bean/CompanyAdminInfoEntity';
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import { Global } from '@/app/Global';
-import { type PhotoSpec, PhotoSlot } from '../common/photoChoice';
+import { type PhotoKind, PhotoSlot } from '../common/photoChoice';
 import { RegionState } from '../common/region';
 
-export const CERTIFICATE_PHOTO: PhotoSpec = {
+export const CERTIFICATE_PHOTO: PhotoKind = {
   label: '全权委托人证明',
   sheetTitle: '全权委托人证明',
   placeholder: 'assets/images/ic_add_picture.png',
