@@ -15,6 +15,8 @@ export function isSecretName(name: string): boolean {
   return n === 'token' || n === 'salt' || n.includes('password') || n.includes('pwd');
 }
 
+const MAYBE_SECRET = /token|salt|password|pwd|\\u/i;
+
 function masked(value: unknown): unknown {
   // An empty value is shown as empty: "no token was sent" is worth seeing.
   return value === '' || value === null || value === undefined ? value : MASK;
@@ -74,6 +76,9 @@ function maskJsonValue(value: unknown): unknown {
 export function maskBodyText(text: string): string {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    // Every secret name holds one of these words; a list answer mostly holds none, and is logged as it
+    // came without being parsed a second time. An escaped name ("\u…") is parsed to be sure.
+    if (!MAYBE_SECRET.test(trimmed)) return text;
     try {
       return stringifyLossless(maskJsonValue(parseLossless(trimmed))) ?? text;
     } catch {
