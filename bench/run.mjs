@@ -2,8 +2,9 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib/service.mjs';
 
-const ALL = ['home', 'list', 'service'];
-const BROWSER = new Set(['home', 'list']);
+const ALL = ['startup', 'home', 'list', 'compress', 'service'];
+// The benchmarks that load the built app.
+const BROWSER = new Set(['startup', 'home', 'list']);
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const unknown = asked.filter((n) => !ALL.includes(n));
