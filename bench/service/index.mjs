@@ -13,6 +13,8 @@ const CONNECTIONS = 64;
 const THREADS = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONTRACTS = 100_000;
+/** More pages than the service remembers at once (2,000). */
+const FRESH_PAGES = 3_000;
 
 async function startBare() {
   const child = spawn(process.execPath, [join(HERE, 'bare.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -37,9 +39,11 @@ async function load(request) {
   const results = await Promise.all(
     Array.from(
       { length: THREADS },
-      () =>
+      (_, thread) =>
         new Promise((resolve, reject) => {
-          const w = new Worker(join(HERE, 'load.mjs'), { workerData: { ...request, connections: per, seconds: SECONDS } });
+          // Each thread takes every THREADS-th of the paths, so no two ask for the same one.
+          const paths = request.paths?.filter((_, i) => i % THREADS === thread);
+          const w = new Worker(join(HERE, 'load.mjs'), { workerData: { ...request, paths, connections: per, seconds: SECONDS } });
           w.once('message', resolve);
           w.once('error', reject);
         }),
@@ -71,6 +75,12 @@ export async function run() {
 
     const listUrl = (current) =>
       new URL(`api/app/getContractList?current=${current}&size=10&queryItems=&order=DESC&orderField=createTime`, service.url).href;
+    // Pages in turn, more of them than the service keeps in mind, so every request reads its page afresh.
+    const freshPages = (from) =>
+      Array.from({ length: FRESH_PAGES }, (_, i) => {
+        const url = new URL(listUrl(from + i));
+        return url.pathname + url.search;
+      });
     const draft = await fetch(new URL('api/app/createContract', service.url), {
       method: 'POST',
       headers,
@@ -83,6 +93,8 @@ export async function run() {
     const bareRun = await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} });
     const first = await load({ url: listUrl(1), method: 'GET', headers });
     const deep = await load({ url: listUrl(5000), method: 'GET', headers });
+    const freshFirst = await load({ url: listUrl(1), paths: freshPages(1), method: 'GET', headers });
+    const freshDeep = await load({ url: listUrl(1), paths: freshPages(5000 - FRESH_PAGES / 2), method: 'GET', headers });
     const save = await load({
       url: new URL('api/app/saveContractDetail', service.url).href,
       method: 'POST',
@@ -91,9 +103,10 @@ export async function run() {
     });
 
     const listRatio = Math.min(first.rps, deep.rps) / bareRun.rps;
-    const depth = deep.rps / first.rps;
+    // Repeated pages are answered from memory; pages read afresh show what the paging itself costs.
+    const depth = Math.min(deep.rps / first.rps, freshDeep.rps / freshFirst.rps);
     const p99 = Math.max(first.p99, deep.p99);
-    const meets = listRatio >= 0.5 && p99 <= 20 && depth >= 0.9 && save.rps >= 2000 && !first.bad && !deep.bad && !save.bad;
+    const meets = listRatio >= 0.5 && p99 <= 20 && depth >= 0.9 && save.rps >= 2000 && !first.bad && !deep.bad && !freshFirst.bad && !freshDeep.bad && !save.bad;
     return report('service', {
       title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
       figures: [
@@ -101,10 +114,12 @@ export async function run() {
         ['bare Fastify route', line(bareRun)],
         ['getContractList page 1', line(first)],
         ['getContractList page 5,000', line(deep)],
+        [`getContractList, pages 1–${FRESH_PAGES.toLocaleString('en')} in turn (each read afresh)`, line(freshFirst)],
+        [`getContractList, pages ${(5000 - FRESH_PAGES / 2).toLocaleString('en')}–${(5000 + FRESH_PAGES / 2 - 1).toLocaleString('en')} in turn (each read afresh)`, line(freshDeep)],
         ['saveContractDetail', line(save)],
         ['load threads / cores', `${THREADS} / ${cpus().length}`],
       ],
-      verdict: `list ${listRatio.toFixed(2)} × the bare route (≥ 0.5), p99 ${p99.toFixed(1)} ms (≤ 20), page 5,000 at ${depth.toFixed(2)} × page 1 (≈ 1), saves ${Math.round(save.rps)}/s (≥ 2,000)`,
+      verdict: `list ${listRatio.toFixed(2)} × the bare route (≥ 0.5), p99 ${p99.toFixed(1)} ms (≤ 20), deep pages at ${depth.toFixed(2)} × the first ones (≈ 1), saves ${Math.round(save.rps)}/s (≥ 2,000)`,
       meets,
     });
   } finally {

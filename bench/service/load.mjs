@@ -5,6 +5,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 const { url, method, headers, body, connections, seconds } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const target = new URL(url);
+// Paths taken in turn, one a request (this thread's share); the URL's own path when none are given.
+const paths = workerData.paths ?? [target.pathname + target.search];
+let next = 0;
 const latencies = [];
 let errors = 0;
 let bad = 0;
@@ -14,7 +17,7 @@ function once() {
   return new Promise((resolve) => {
     const start = performance.now();
     const req = http.request(
-      { agent, host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers },
+      { agent, host: target.hostname, port: target.port, path: paths[next++ % paths.length], method, headers },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));

@@ -11,7 +11,7 @@ export interface Paging {
 
 /** The paging object the app's paged lists decode. */
 export interface Page<T> {
-  records: T[];
+  records: readonly T[];
   total: number;
   size: number;
   current: number;
@@ -34,7 +34,7 @@ export function readPaging(query: Params, defaultSize = DEFAULT_PAGE_SIZE): Pagi
   return { current, size, offset: (current - 1) * size };
 }
 
-export function pageOf<T>(records: T[], total: number, paging: Paging): Page<T> {
+export function pageOf<T>(records: readonly T[], total: number, paging: Paging): Page<T> {
   return {
     records,
     total,

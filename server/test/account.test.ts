@@ -86,6 +86,8 @@ describe('POST /api/app/resetPassword', () => {
     const asking = await signIn(app, 'demo');
     const elsewhere = await signIn(app, 'demo');
     const colleague = await signIn(app, 'staff');
+    // Used once first, so that the service has it in mind when the password changes.
+    expect((await call(app, bannerList(elsewhere))).code).toBe(100);
     await call(app, resetPassword(asking, DEMO_PASSWORD, NEW_PASSWORD));
 
     expect((await call(app, bannerList(asking))).code).toBe(100);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appOk } from '../src/envelope.js';
 import { currentUser } from '../src/plugins/auth.js';
+import { SESSION_RECHECK_MS } from '../src/repositories/sessions.js';
 import { buildTestApp, call, signIn } from './helper.js';
 
 const EXPIRED = { code: 401, msg: '登录已失效,请重新登录', data: null };
@@ -34,6 +35,20 @@ describe('the session token check', () => {
     now += 2 * 3_600_000 - 1;
     expect((await call(app, { method: 'GET', url: BANNERS, headers: { token } })).code).toBe(100);
     now += 1;
+    expect(await call(app, { method: 'GET', url: BANNERS, headers: { token } })).toEqual(EXPIRED);
+  });
+
+  it.each([
+    ['its session ended', 'DELETE FROM sessions'],
+    ['its user disabled', "UPDATE users SET valid = 0 WHERE account = 'demo'"],
+  ])('refuses a token within a second of %s from outside the service', async (_case, sql) => {
+    let now = Date.parse('2025-03-01T08:00:00Z');
+    const app = await buildTestApp({ now: () => now });
+    const token = await signIn(app);
+    expect((await call(app, { method: 'GET', url: BANNERS, headers: { token } })).code).toBe(100);
+
+    app.db.prepare(sql).run();
+    now += SESSION_RECHECK_MS;
     expect(await call(app, { method: 'GET', url: BANNERS, headers: { token } })).toEqual(EXPIRED);
   });
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { contractRepository, type ContractOrder } from '../src/repositories/contracts.js';
 import { buildTestApp } from './helper.js';
@@ -35,7 +36,7 @@ async function world() {
   return { app, db, companyId, contracts, expected };
 }
 
-const ids = (page: { records: { id: number }[] }) => page.records.map((r) => r.id);
+const ids = (page: { records: readonly { id: number }[] }) => page.records.map((r) => r.id);
 const change = { time: '2026-03-02 09:00:00', userId: 1, userName: 'demo' };
 
 describe('contract list paging', () => {
@@ -107,6 +108,37 @@ describe('contract list paging', () => {
       expect(page.total).toBe(all.length);
       expect(ids(page)).toEqual(all.slice(offset, offset + 10));
     }
+  });
+
+  it.each([
+    ['renamed', (w: Awaited<ReturnType<typeof world>>, customerId: number) =>
+      w.db.prepare("UPDATE customers SET name = '改名客户' WHERE id = ?").run(customerId), '改名客户'],
+    ['removed', (w: Awaited<ReturnType<typeof world>>, customerId: number) =>
+      w.db.prepare('DELETE FROM customers WHERE id = ?').run(customerId), ''],
+  ])('shows a paying customer %s since the page was last read', async (_, act, shown) => {
+    const w = await world();
+    const order: ContractOrder = { column: 'c.create_time', descending: true };
+    const customerId = Number(
+      w.db.prepare("INSERT INTO customers (company_id, name, mobile) VALUES (?, '原客户', '13900000001')").run(w.companyId).lastInsertRowid,
+    );
+    const id = w.expected('create_time', true)[2]!;
+    w.db.prepare('UPDATE contracts SET customer_id = ? WHERE id = ?').run(customerId, id);
+    w.db.pragma('foreign_keys = OFF');
+    expect(w.contracts.list(w.companyId, [], order, 10, 0).records[2]).toMatchObject({ id, customerName: '原客户' });
+    act(w, customerId);
+    expect(w.contracts.list(w.companyId, [], order, 10, 0).records[2]).toMatchObject({ id, customerName: shown });
+  });
+
+  it('remembers a page only as it was at one moment, when another connection writes meanwhile', async () => {
+    const w = await world();
+    const order: ContractOrder = { column: 'c.create_time', descending: true };
+    const first = w.contracts.list(w.companyId, [], order, 10, 0);
+    // The same page again is the same answer; a write through another connection is seen on the next read.
+    expect(w.contracts.list(w.companyId, [], order, 10, 0)).toBe(first);
+    const other = new Database(w.db.name);
+    other.prepare("UPDATE contracts SET contract_name = '别处改名' WHERE id = ?").run(first.records[0]!.id);
+    other.close();
+    expect(w.contracts.list(w.companyId, [], order, 10, 0).records[0]!.contractName).toBe('别处改名');
   });
 
   it("does not let one company's changes or positions reach another's list", async () => {

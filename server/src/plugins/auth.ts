@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ApiError, Codes } from '../envelope.js';
 import { sharedPlugin } from '../plugin.js';
 import { sessionRepository, type SessionUser } from '../repositories/sessions.js';
@@ -11,7 +11,7 @@ export const LOGIN_EXPIRED = '登录已失效,请重新登录';
 declare module 'fastify' {
   interface FastifyInstance {
     /** `onRequest` hook for routes that need a signed-in user; sets `request.user` or answers code 401. */
-    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireUser: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
     /** Opens a session for the user and returns its token, the only time the clear token exists. */
     issueSession: (userId: number) => string;
   }
@@ -40,10 +40,15 @@ export const authPlugin = sharedPlugin('corvane-auth', async (app) => {
     return token;
   });
 
-  app.decorate('requireUser', async (request: FastifyRequest) => {
+  // A plain callback rather than an async function: it runs on every request and has nothing to wait for.
+  app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = request.headers.token;
     const user = typeof token === 'string' && token !== '' ? sessions.findUser(hashToken(token), now()) : undefined;
-    if (!user) throw new ApiError(Codes.loginExpired, LOGIN_EXPIRED);
+    if (!user) {
+      done(new ApiError(Codes.loginExpired, LOGIN_EXPIRED));
+      return;
+    }
     request.user = user;
+    done();
   });
 });

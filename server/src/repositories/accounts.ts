@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sessionRepository } from './sessions.js';
 
 export interface ManagerApplication {
   name: string;
@@ -24,7 +25,7 @@ export function accountRepository(db: Database) {
      FROM manager_applications WHERE phone = ?`,
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?');
-  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  const sessions = sessionRepository(db);
 
   return {
     /** False when the phone already has a request on file. */
@@ -44,7 +45,7 @@ export function accountRepository(db: Database) {
     changePassword(userId: number, passwordHash: string, updateTime: string, keptTokenHash: string): void {
       db.transaction(() => {
         setPassword.run(passwordHash, updateTime, userId);
-        endOtherSessions.run(userId, keptTokenHash);
+        sessions.removeOthersOfUser(userId, keptTokenHash);
       })();
     },
   };

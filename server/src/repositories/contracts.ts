@@ -114,6 +114,8 @@ const KEYSET_COLUMNS = new Set(['c.create_time', 'c.contract_name', 'c.id']);
 const ANCHOR_STEP = 256;
 /** Lists remembered per company before its memory starts afresh (searches make a new list per keyword). */
 const MEMORY_LIMIT = 200;
+/** Pages remembered per company before its memory starts afresh. */
+const PAGE_LIMIT = 2_000;
 
 interface Anchor {
   value: unknown;
@@ -136,6 +138,14 @@ interface ListMemory {
   totals: Map<string, number>;
   /** Per list: the row at every ANCHOR_STEP-th position. */
   anchors: Map<string, Map<number, Anchor>>;
+  /** Pages already read, by list, size and offset: a page is read far more often than anything changes. */
+  pages: Map<string, ContractPage>;
+}
+
+/** One page of a list and the list's total; frozen, since the same object answers every request for it. */
+export interface ContractPage {
+  readonly records: readonly ContractBean[];
+  readonly total: number;
 }
 
 /** Every read and change names the company it is made for; another company's contract does not exist here. */
@@ -193,8 +203,10 @@ export function contractRepository(db: Database) {
     const version = Number(versionOf.get(companyId) ?? 0);
     let m = memory.get(companyId);
     if (!m || m.version !== version || m.totals.size > MEMORY_LIMIT || m.anchors.size > MEMORY_LIMIT) {
-      m = { version, totals: new Map(), anchors: new Map() };
+      m = { version, totals: new Map(), anchors: new Map(), pages: new Map() };
       memory.set(companyId, m);
+    } else if (m.pages.size > PAGE_LIMIT) {
+      m.pages.clear();
     }
     return m;
   }
@@ -215,12 +227,27 @@ export function contractRepository(db: Database) {
     return found;
   }
 
-  function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number) {
+  function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number): ContractPage {
     const where = [OWN, ...conditions.map((c) => c.sql)].join(' AND ');
     const values: unknown[] = [companyId, ...conditions.map((c) => c.value)];
     const s = statementsFor(where, order);
-    const m = memoryOf(companyId);
     const valuesKey = `${s.key}|${JSON.stringify(values)}`;
+    const pageKey = `${valuesKey}|${limit}|${offset}`;
+    return memoryOf(companyId).pages.get(pageKey) ?? readPage(companyId, s, values, valuesKey, pageKey, limit, offset);
+  }
+
+  // One read transaction, so that what is remembered is all of the version it is remembered under, even when
+  // another connection writes meanwhile.
+  const readPage = db.transaction(function readPage(
+    companyId: number,
+    s: ListStatements,
+    values: unknown[],
+    valuesKey: string,
+    pageKey: string,
+    limit: number,
+    offset: number,
+  ): ContractPage {
+    const m = memoryOf(companyId);
 
     let total = m.totals.get(valuesKey);
     if (total === undefined) {
@@ -241,8 +268,10 @@ export function contractRepository(db: Database) {
     } else {
       records = (s.page.all(...values, limit, offset) as BeanRow[]).map(toBean);
     }
-    return { records, total };
-  }
+    const page: ContractPage = Object.freeze({ records: Object.freeze(records.map((r) => Object.freeze(r))), total });
+    m.pages.set(pageKey, page);
+    return page;
+  });
 
   return {
     list,

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, appOk, Codes } from '../../envelope.js';
-import { pageOf, readPaging } from '../../paging.js';
+import { pageOf, type Paging, readPaging } from '../../paging.js';
 import { paramsOf, textParam, type Params } from '../../params.js';
 import { currentUser } from '../../plugins/auth.js';
 import {
@@ -10,6 +10,7 @@ import {
   contractRepository,
   type Change,
   type ContractBean,
+  type ContractPage,
 } from '../../repositories/contracts.js';
 import { customerRepository } from '../../repositories/customers.js';
 import { userRepository } from '../../repositories/users.js';
@@ -51,30 +52,40 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return { companyId: user.companyId, change: { time: formatTime(now()), userId: user.id, userName: name } };
   }
 
+  // The repository answers a repeated page with the same object until the company's contracts change, so its
+  // envelope is written out once, as UTF-8 bytes (a text would be encoded again for every answer), and sent as it is.
+  const pageBodies = new WeakMap<ContractPage, Buffer>();
+  function sendPage(reply: FastifyReply, page: ContractPage, paging: Paging): FastifyReply {
+    let body = pageBodies.get(page);
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(appOk(pageOf(page.records, page.total, paging))));
+      pageBodies.set(page, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  }
+
   function ownContract(companyId: number, id: number): ContractBean {
     const contract = contracts.find(companyId, id);
     if (!contract) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
     return contract;
   }
 
-  app.get('/getContractList', async (request) => {
+  app.get('/getContractList', async (request, reply) => {
     const { companyId } = currentUser(request);
     const query = paramsOf(request.query);
     const paging = readPaging(query);
     const conditions = parseQueryItems(textParam(query, 'queryItems'), CONTRACT_QUERY_FIELDS);
     const order = parseOrder(textParam(query, 'orderField'), textParam(query, 'order'), CONTRACT_ORDER_FIELDS, DEFAULT_ORDER);
-    const { records, total } = contracts.list(companyId, conditions, order, paging.size, paging.offset);
-    return appOk(pageOf(records, total, paging));
+    return sendPage(reply, contracts.list(companyId, conditions, order, paging.size, paging.offset), paging);
   });
 
-  app.get('/queryByContractName', async (request) => {
+  app.get('/queryByContractName', async (request, reply) => {
     const { companyId } = currentUser(request);
     const query = paramsOf(request.query);
     const paging = readPaging(query);
     const keyword = textParam(query, 'contractName');
     const order = parseOrder(textParam(query, 'orderField'), textParam(query, 'order'), CONTRACT_ORDER_FIELDS, DEFAULT_ORDER);
-    const { records, total } = contracts.searchByName(companyId, keyword, order, paging.size, paging.offset);
-    return appOk(pageOf(records, total, paging));
+    return sendPage(reply, contracts.searchByName(companyId, keyword, order, paging.size, paging.offset), paging);
   });
 
   app.post('/createContract', async (request) => {
