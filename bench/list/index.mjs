@@ -200,7 +200,11 @@ export async function run() {
       await page.waitForTimeout(500);
       const b = await page.evaluate(() => window.__bench);
       if (tracing) printTrace(JSON.parse((await browser.stopTracing()).toString()));
-      if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        if (process.env.BENCH_PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
+        printProfile(profile);
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.evaluate(() => {
         window.__bench.armed = null;

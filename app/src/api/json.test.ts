@@ -28,6 +28,14 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow();
   });
 
+  it.each([
+    ['a short answer', '{"a":[1,2.5,-0.5,1e-7,123456789012345],"s":"\\u4e2d\\n","t":true,"u":null}'],
+    ['long digits only inside a text', '{"card":"6222021234567890123","n":12}'],
+    ['a long integer beside the rest', '{"card":"6222021234567890123","n":12,"f":1.25,"big":1}'],
+  ])('reads %s as the platform parser does', (_, text) => {
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
   it('keeps the last of repeated keys, as the platform parser does', () => {
     expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
   });

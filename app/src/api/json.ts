@@ -28,9 +28,15 @@ function checkDepth(text: string): void {
   }
 }
 
+/** A run of 16 digits or more: only such a number can be an integer that a double does not hold exactly. */
+const LONG_DIGITS = /\d{16}/;
+
 /** Parses JSON keeping every integer exact: ids beyond 2^53 come back as `bigint`. */
 export function parseJson(text: string): unknown {
   checkDepth(text);
+  // Every number of 15 digits or fewer is exact as a double, so most answers can take the platform's parser,
+  // which is many times faster than a parser written in script.
+  if (!LONG_DIGITS.test(text)) return JSON.parse(text);
   // A repeated key keeps its last value, as the platform's JSON.parse does, instead of failing.
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '@/widgets/spinner/Spinner';
 import { FocusTrap } from '@/widgets/FocusTrap';
 import './dialogs.css';
 
@@ -8,7 +8,7 @@ export function LoadingDialog({ message }: { message: string }) {
     <FocusTrap>
       <div className="cv-barrier cv-barrier-clear" role="dialog" aria-modal="true" aria-label={message}>
         <div className="cv-loading">
-          <SpinLoading color="primary" style={{ '--size': '36px' }} />
+          <Spinner color="primary" style={{ '--size': '36px' }} />
           <div className="cv-loading-text">{message}</div>
         </div>
       </div>

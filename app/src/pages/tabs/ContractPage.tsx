@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { SpinLoading, Swiper } from 'antd-mobile';
+import { Swiper } from 'antd-mobile';
+import { Spinner } from '@/widgets/spinner/Spinner';
 import { SearchOutline } from 'antd-mobile-icons';
 import type { BannerBeanEntity } from '@/api/bean/BannerBeanEntity';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
@@ -118,7 +119,7 @@ export default function ContractPage() {
               ))}
             </Swiper>
           ) : (
-            banners.loading && <SpinLoading color="primary" aria-label="加载中" />
+            banners.loading && <Spinner color="primary" aria-label="加载中" />
           )}
         </div>
       </div>

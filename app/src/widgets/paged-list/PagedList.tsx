@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject, type TouchEvent } from 'react';
-import { InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Spinner } from '../spinner/Spinner';
 import { rowStarts, sameRange, visibleRows } from './listWindow';
 import { footerText } from './pagedListRules';
 import type { PagedList as PagedListState } from './usePagedList';
@@ -103,7 +104,7 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
               </button>
             ) : (
               <div className="cv-paged-list-footer" role="status">
-                {list.footer === 'loading' && <SpinLoading style={{ '--size': '16px' }} />}
+                {list.footer === 'loading' && <Spinner style={{ '--size': '16px' }} />}
                 <span>{footer}</span>
               </div>
             )
@@ -146,7 +147,8 @@ function useRowWindow<T>(
   const [, setTick] = useState(0);
   const rerender = useCallback(() => setTick((t) => t + 1), []);
 
-  const allKeys = records.map((r, i) => itemKey(r, i));
+  // Worked out again only when the records change, not at every scroll or measurement.
+  const allKeys = useMemo(() => records.map((r, i) => itemKey(r, i)), [records, itemKey]);
   const starts = rowStarts(records.length, (i) => heights.current.get(allKeys[i]!));
   const range = visibleRows(starts, ...viewportOf(view.current));
   const latest = useRef({ starts, range, allKeys });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../spinner/Spinner';
 import { CameraOutline } from 'antd-mobile-icons';
 import { thumbnailUrl } from './thumbnail';
 import './photoGrid.css';
@@ -54,6 +54,6 @@ function Thumbnail({ photo }: { photo: GridPhoto }) {
       if (made) URL.revokeObjectURL(made);
     };
   }, [photo]);
-  if (!url) return <SpinLoading className="cv-photo-spinner" style={{ '--size': '50px' }} aria-label="加载中" />;
+  if (!url) return <Spinner className="cv-photo-spinner" style={{ '--size': '50px' }} aria-label="加载中" />;
   return <img src={url} alt={photo.name} decoding="async" />;
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '@/widgets/spinner/Spinner';
 import { Nav, type DialogHandle } from '@/routes/navigator';
 import { FocusTrap } from '@/widgets/FocusTrap';
 import '@/utils/dialogs.css';
@@ -32,7 +32,7 @@ function Uploading({ progress }: { progress: UploadProgress }) {
     <FocusTrap>
       <div className="cv-barrier cv-barrier-clear" role="dialog" aria-modal="true" aria-label={UPLOADING_TEXT}>
         <div className="cv-loading">
-          <SpinLoading color="primary" style={{ '--size': '36px' }} />
+          <Spinner color="primary" style={{ '--size': '36px' }} />
           <div className="cv-loading-text">
             {UPLOADING_TEXT}
             {figure && <span className="cv-datum-progress">{figure}</span>}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '@/widgets/spinner/Spinner';
 import type { HttpResponseString } from '@/api/HttpResponse';
 import { HttpUtils } from '@/api/HttpUtils';
 import { URLConfig } from '@/api/URLConfig';
@@ -48,7 +48,7 @@ export default function ContractBrowserPage() {
       ) : (
         loading && (
           <div className="cv-flow-loading" role="status" aria-label="加载中">
-            <SpinLoading color="primary" />
+            <Spinner color="primary" />
           </div>
         )
       )}

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { UserAddOutline, UserOutline } from 'antd-mobile-icons';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { parseStatus, statusColor, statusTitle, type ListVariant } from './contractStatus';
+import './cardIcons.css';
 import './contractList.css';
 
 export interface ContractListItemProps {
@@ -21,7 +21,7 @@ export const ContractListItem = memo(function ContractListItem({ contract, varia
       <span className="cv-contract-item-main">
         <span className="cv-contract-item-name">{contract.contractName ?? ''}</span>
         <span className="cv-contract-item-customer">
-          <UserOutline role="img" aria-label="付费客户" />
+          <span className="cv-card-icon is-user" role="img" aria-label="付费客户" />
           {customer === '' ? (
             <span className="cv-contract-item-unlinked">请关联付费客户</span>
           ) : (
@@ -32,7 +32,7 @@ export const ContractListItem = memo(function ContractListItem({ contract, varia
       </span>
       <span className="cv-contract-item-side">
         <span className="cv-contract-item-creator">
-          <UserAddOutline aria-hidden="true" />
+          <span className="cv-card-icon is-user-add" aria-hidden="true" />
           {contract.creator ?? ''}
         </span>
         <span className="cv-contract-item-badge" style={{ background: colour, borderColor: colour }}>
