@@ -28,6 +28,7 @@ export function Spinner({ color = 'default', style, className, 'aria-label': lab
     <div
       className={`cv-spinner${className ? ` ${className}` : ''}`}
       style={{ '--color': COLOURS[color] ?? color, ...style } as CSSProperties}
+      role={label ? 'img' : undefined}
       aria-label={label}
     >
       <svg className="cv-spinner-svg" viewBox="0 0 32 32" aria-hidden="true">
