@@ -28,8 +28,10 @@ export function Spinner({ color = 'default', style, className, 'aria-label': lab
     <div
       className={`cv-spinner${className ? ` ${className}` : ''}`}
       style={{ '--color': COLOURS[color] ?? color, ...style } as CSSProperties}
-      role={label ? 'img' : undefined}
+      role="img"
       aria-label={label}
+      // Without a label it is decoration, next to a text that says what is going on.
+      aria-hidden={label ? undefined : true}
     >
       <svg className="cv-spinner-svg" viewBox="0 0 32 32" aria-hidden="true">
         <circle
