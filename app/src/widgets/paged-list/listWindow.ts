@@ -1,5 +1,5 @@
 /** Rows rendered above and below the visible part of the list, in pixels. */
-export const OVERSCAN_PX = 800;
+export const OVERSCAN_PX = 400;
 /** A row's height before it has been measured once. */
 export const DEFAULT_ROW_HEIGHT = 96;
 /** Lists up to this many rows are rendered whole: windowing only pays off for long lists. */

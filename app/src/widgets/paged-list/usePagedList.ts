@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { HttpResponsePageEntity } from '@/api/HttpResponse';
 import {
   applyAnswer,
@@ -51,9 +52,13 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
   const options = useRef({ fetchPage, onFailure });
   options.current = { fetchPage, onFailure };
 
-  const commit = useCallback((next: PagedState<T>) => {
+  const commit = useCallback((next: PagedState<T>, now = false) => {
     stateRef.current = next;
-    if (alive.current) setState(next);
+    if (!alive.current) return;
+    // An answer is rendered in the task that brought it, so that it reaches the screen in the very next frame
+    // instead of waiting behind one.
+    if (now) flushSync(() => setState(next));
+    else setState(next);
   }, []);
 
   const run = useCallback(
@@ -76,7 +81,7 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
         commit(applyFailure(stateRef.current, request));
         return false;
       }
-      commit(applyAnswer(stateRef.current, request, answer.data));
+      commit(applyAnswer(stateRef.current, request, answer.data), true);
       return current;
     },
     [commit],
