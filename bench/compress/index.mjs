@@ -291,6 +291,9 @@ export async function run() {
       const jpeg = Buffer.from(last.jpeg, 'base64');
       const meta = await sharp(jpeg).metadata();
       const difference = await meanDifference(jpeg, reference.jpeg);
+      // For scale: how far sharp's own output moves with a plainer resampling filter.
+      const linear = await sharp(photo.bytes).rotate().resize(size.width, size.height, { fit: 'fill', kernel: 'linear' }).jpeg({ quality: settings.quality }).toBuffer();
+      const filterDifference = await meanDifference(linear, reference.jpeg);
       const right = meta.format === 'jpeg' && last.type === 'image/jpeg' && meta.width === size.width && meta.height === size.height;
       // The encoder's own sRGB profile may stay; nothing of the camera's (EXIF, XMP, IPTC) may.
       const bare = !meta.exif && !meta.xmp && !meta.iptc && meta.orientation === undefined;
@@ -305,6 +308,7 @@ export async function run() {
         sharpTimes,
         out: { width: meta.width, height: meta.height, bytes: jpeg.length, sharpBytes: reference.jpeg.length },
         difference,
+        filterDifference,
         right,
         bare,
       });
@@ -333,7 +337,8 @@ export async function run() {
           `${m.photo.name}: output`,
           `${m.out.width} × ${m.out.height} (expected ${m.size.width} × ${m.size.height}) ${m.right ? 'ok' : 'WRONG'}, ` +
             `${(m.out.bytes / 1024).toFixed(0)} KiB (sharp ${(m.out.sharpBytes / 1024).toFixed(0)} KiB), ` +
-            `metadata ${m.bare ? 'none' : 'KEPT'}, mean difference from sharp ${m.difference.toFixed(2)} / 255`,
+            `metadata ${m.bare ? 'none' : 'KEPT'}, mean difference from sharp ${m.difference.toFixed(2)} / 255 ` +
+            `(sharp with a linear instead of a Lanczos filter: ${m.filterDifference.toFixed(2)})`,
         ],
       );
     }
