@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compressToJpeg, ONBOARDING_PHOTO, targetSize } from './imageCompress';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ONBOARDING_PHOTO, targetSize } from './imageCompress';
+
+// A fresh module for each case: it keeps a surface between photographs.
+let compressToJpeg: typeof import('./imageCompress').compressToJpeg;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ compressToJpeg } = await import('./imageCompress'));
+});
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -19,38 +27,113 @@ describe('targetSize', () => {
   });
 });
 
+/**
+ * Canvases the page makes, each with what was drawn on it in order, its encodings included. With `held`, an
+ * encoding finishes only when the test calls `finishEncodings`.
+ */
+function fakeCanvases({ held = false } = {}) {
+  const made: { canvas: HTMLCanvasElement; calls: string[] }[] = [];
+  const waiting: (() => void)[] = [];
+  const create = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+    const element = create(tag);
+    if (tag === 'canvas') {
+      const canvas = element as HTMLCanvasElement;
+      const calls: string[] = [];
+      made.push({ canvas, calls });
+      const context = {
+        set fillStyle(value: string) {
+          calls.push(`fillStyle ${value}`);
+        },
+        fillRect: (...args: number[]) => calls.push(`fillRect ${args.join(' ')}`),
+        drawImage: (image: { name?: string }, ...args: number[]) => calls.push(`drawImage ${image.name ?? ''} ${args.join(' ')}`),
+      };
+      vi.spyOn(canvas, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+      vi.spyOn(canvas, 'toBlob').mockImplementation((done, type, quality) => {
+        calls.push(`toBlob ${quality}`);
+        const finish = () => done(new Blob([`q=${quality}`], { type: type ?? '' }));
+        if (held) waiting.push(finish);
+        else finish();
+      });
+    }
+    return element;
+  });
+  return Object.assign(made, { finishEncodings: () => waiting.splice(0).forEach((finish) => finish()) });
+}
+
+/** Decodes each picture (a Blob whose text names it) as a bitmap of the size given for that name. */
+function fakeDecoder(sizes: Record<string, [number, number]>) {
+  const bitmaps: { name: string; width: number; height: number; close: () => void }[] = [];
+  const createImageBitmap = vi.fn(async (image: Blob) => {
+    const name = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(image);
+    });
+    const [width, height] = sizes[name] ?? [0, 0];
+    const bitmap = { name, width, height, close: vi.fn() };
+    bitmaps.push(bitmap);
+    return bitmap;
+  });
+  vi.stubGlobal('createImageBitmap', createImageBitmap);
+  return { createImageBitmap, bitmaps };
+}
+
+const photo = (name: string) => new Blob([name], { type: 'image/jpeg' });
+
 describe('compressToJpeg without a worker', () => {
   it('decodes upright, draws on white at the target size and encodes JPEG at the quality', async () => {
-    const bitmap = { width: 3000, height: 4000, close: vi.fn() };
-    const createImageBitmap = vi.fn(async () => bitmap);
-    vi.stubGlobal('createImageBitmap', createImageBitmap);
-    const calls: string[] = [];
-    const context = {
-      set fillStyle(value: string) {
-        calls.push(`fillStyle ${value}`);
-      },
-      fillRect: (...args: number[]) => calls.push(`fillRect ${args.join(' ')}`),
-      drawImage: (_image: unknown, ...args: number[]) => calls.push(`drawImage ${args.join(' ')}`),
-    };
-    let made: HTMLCanvasElement | undefined;
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
-      const element = create(tag);
-      if (tag === 'canvas') {
-        made = element as HTMLCanvasElement;
-        vi.spyOn(made, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
-        vi.spyOn(made, 'toBlob').mockImplementation((done, type, quality) => done(new Blob([`q=${quality}`], { type: type ?? '' })));
-      }
-      return element;
-    });
+    const { createImageBitmap, bitmaps } = fakeDecoder({ portrait: [3000, 4000] });
+    const made = fakeCanvases();
 
-    const jpeg = await compressToJpeg(new Blob(['photo'], { type: 'image/png' }), ONBOARDING_PHOTO);
+    const jpeg = await compressToJpeg(photo('portrait'), ONBOARDING_PHOTO);
     expect(createImageBitmap).toHaveBeenCalledWith(expect.any(Blob), { imageOrientation: 'from-image' });
-    expect([made?.width, made?.height]).toEqual([960, 1280]);
-    expect(calls).toEqual(['fillStyle #fff', 'fillRect 0 0 960 1280', 'drawImage 0 0 960 1280']);
+    expect(made.map(({ canvas, calls }) => [canvas.width, canvas.height, ...calls])).toEqual([
+      [960, 1280, 'fillStyle #fff', 'fillRect 0 0 960 1280', 'drawImage portrait 0 0 960 1280', 'toBlob 0.8'],
+    ]);
     expect(jpeg.type).toBe('image/jpeg');
     expect(jpeg.size).toBe('q=0.8'.length);
-    expect(bitmap.close).toHaveBeenCalled();
+    expect(bitmaps[0]?.close).toHaveBeenCalled();
+  });
+
+  it('draws the photographs of one upload on one surface, white again under each', async () => {
+    fakeDecoder({ first: [3000, 4000], second: [3000, 4000], other: [4000, 3000], last: [3000, 4000] });
+    const made = fakeCanvases();
+
+    for (const name of ['first', 'second', 'other', 'last']) await compressToJpeg(photo(name), ONBOARDING_PHOTO);
+    const white = (w: number, h: number) => ['fillStyle #fff', `fillRect 0 0 ${w} ${h}`];
+    expect(made.map(({ canvas, calls }) => [canvas.width, canvas.height, ...calls])).toEqual([
+      [960, 1280, ...white(960, 1280), 'drawImage first 0 0 960 1280', 'toBlob 0.8', ...white(960, 1280), 'drawImage second 0 0 960 1280', 'toBlob 0.8'],
+      // Another size has a surface of its own, which is kept from then on.
+      [1707, 1280, ...white(1707, 1280), 'drawImage other 0 0 1707 1280', 'toBlob 0.8'],
+      [960, 1280, ...white(960, 1280), 'drawImage last 0 0 960 1280', 'toBlob 0.8'],
+    ]);
+  });
+
+  it('gives two photographs compressed at once a surface each', async () => {
+    fakeDecoder({ earlier: [3000, 4000], a: [3000, 4000], b: [3000, 4000] });
+    const made = fakeCanvases({ held: true });
+    const earlier = compressToJpeg(photo('earlier'), ONBOARDING_PHOTO);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    made.finishEncodings();
+    await earlier;
+    const both = Promise.all([compressToJpeg(photo('a'), ONBOARDING_PHOTO), compressToJpeg(photo('b'), ONBOARDING_PHOTO)]);
+    const drawn = () => made.flatMap(({ calls }) => calls.filter((c) => c.startsWith('drawImage')).map((c) => c.split(' ')[1]));
+    await vi.waitFor(() => expect(drawn()).toEqual(expect.arrayContaining(['a', 'b'])));
+    made.finishEncodings();
+    await both;
+    // The kept surface serves one of them; the other gets its own.
+    expect(made.map(({ calls }) => calls.filter((c) => c.startsWith('drawImage')).map((c) => c.split(' ')[1]))).toEqual([['earlier', 'a'], ['b']]);
+  });
+
+  it('lets the surface go once no photograph follows', async () => {
+    fakeDecoder({ before: [3000, 4000], after: [3000, 4000] });
+    const made = fakeCanvases();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await compressToJpeg(photo('before'), ONBOARDING_PHOTO);
+    vi.advanceTimersByTime(60_000);
+    await compressToJpeg(photo('after'), ONBOARDING_PHOTO);
+    expect(made).toHaveLength(2);
   });
 
   it('rejects a picture that cannot be decoded', async () => {

@@ -51,6 +51,31 @@ function encode(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): P
   );
 }
 
+// An upload compresses its photographs one after another, mostly at one size: the surface of one is kept for the
+// next, which spares allocating and clearing some 20 MB per photograph. It goes once no photograph follows.
+const KEEP_SURFACE_MS = 3000;
+let kept: Surface | null = null;
+let dropKept: ReturnType<typeof setTimeout> | undefined;
+
+/** A white surface of this size: the kept one when it fits, which is then no longer kept until it is handed back. */
+function whiteSurface(width: number, height: number): Surface {
+  const fits = kept !== null && kept.canvas.width === width && kept.canvas.height === height;
+  const taken = fits ? kept! : surface(width, height);
+  if (fits) kept = null;
+  // JPEG has no transparency; a transparent PNG would otherwise turn black.
+  taken.context.fillStyle = '#fff';
+  taken.context.fillRect(0, 0, width, height);
+  return taken;
+}
+
+function keep(done: Surface): void {
+  kept = done;
+  clearTimeout(dropKept);
+  dropKept = setTimeout(() => {
+    kept = null;
+  }, KEEP_SURFACE_MS);
+}
+
 /**
  * Decodes, scales and re-encodes a picture as JPEG. Re-encoding drops every piece of metadata (EXIF with the
  * place and the camera), which is why nothing else strips it. Runs in the worker, or on the page without one.
@@ -59,12 +84,11 @@ export async function encodeJpeg(image: Blob, { minWidth, minHeight, quality }: 
   const bitmap = await decode(image);
   try {
     const size = targetSize(bitmap.width, bitmap.height, minWidth, minHeight);
-    const { canvas, context } = surface(size.width, size.height);
-    // JPEG has no transparency; a transparent PNG would otherwise turn black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await encode(canvas, Math.min(1, Math.max(0, quality / 100)));
+    const drawn = whiteSurface(size.width, size.height);
+    drawn.context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const jpeg = await encode(drawn.canvas, Math.min(1, Math.max(0, quality / 100)));
+    keep(drawn);
+    return jpeg;
   } finally {
     bitmap.close();
   }
