@@ -140,6 +140,8 @@ export async function run() {
     for (let i = 0; i < ROUNDS; i++) {
       for (const which of ['signIn', 'blank']) {
         const lhr = await audit(pages[which]);
+        // BENCH_LHR_DIR=folder keeps each run's full Lighthouse report (JSON) for a closer look.
+        if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${which}-${i + 1}.json`), JSON.stringify(lhr));
         runs[which].push({ lhr, ...figuresOf(lhr, webDir, origin) });
       }
     }
