@@ -171,7 +171,7 @@ export async function run() {
       ],
       notes: [
         'Simulated throttling: the timings are modelled from each load as a slow phone on a slow network would see it.',
-        'Bytes are every script and style sheet the page fetched while Lighthouse watched it load.',
+        'Bytes are every script and style sheet the page fetched while Lighthouse watched it load, as sent (the service sends its brotli copies) and the same files gzipped.',
       ],
       verdict: `sign-in LCP ${ms(m('signIn', 'lcp'))} = ${ratio.toFixed(2)} × the blank page's ${ms(m('blank', 'lcp'))} (≤ ${TARGET_RATIO}); score ${score} (${TARGET_SCORE}); TBT ${ms(tbt)} (≤ ${TARGET_TBT_MS})`,
       meets,

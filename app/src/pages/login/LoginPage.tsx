@@ -15,7 +15,7 @@ import { Utils } from '@/utils/Utils';
 import { replayEarlyPresses } from '@/app/earlyInput';
 import { checkLoginFields, loginParams } from './loginRules';
 // Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
-import logo from './logo.png?inline';
+import logo from './logo.webp?inline';
 import './login.css';
 
 const SUCCESS = 100;
