@@ -52,7 +52,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api/': { target: apiTarget, changeOrigin: true } } },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
+  build: { outDir: 'dist', sourcemap: false, target: 'es2020', manifest: true },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -1,8 +1,9 @@
-import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { Global } from '@/app/Global';
 import { MyApp } from '@/app/MyApp';
 import { loadConfig } from '@/app/config';
+import { holdEarlyPresses, reportStartFailure } from '@/app/earlyInput';
 import { Nav } from '@/routes/navigator';
 import { HistorySync } from '@/routes/historySync';
 import { RouteConfig } from '@/routes/RouteConfig';
@@ -11,18 +12,25 @@ import { onBackButton, setWebExit } from '@/platform/app';
 import { colourStatusBar, fixTextScale, lockPortrait } from '@/platform/system';
 import './styles/global.css';
 
+// React's renderer is most of the start-up code: it is fetched with this module and evaluated in a task of its
+// own, so that neither evaluation holds the page for long.
+const reactDom = import('react-dom/client');
+type ReactDomClient = Awaited<typeof reactDom>;
+
 // antd-mobile's imperative pieces (Toast, Dialog.show, …) render through React 19's root API.
-unstableSetRender((node, container) => {
-  const host = container as (Element | DocumentFragment) & { _cvRoot?: Root };
-  host._cvRoot ??= createRoot(container);
-  const root = host._cvRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    root.unmount();
-    delete host._cvRoot;
-  };
-});
+function renderImperativePieces(createRoot: ReactDomClient['createRoot']): void {
+  unstableSetRender((node, container) => {
+    const host = container as (Element | DocumentFragment) & { _cvRoot?: Root };
+    host._cvRoot ??= createRoot(container);
+    const root = host._cvRoot;
+    root.render(node);
+    return async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      root.unmount();
+      delete host._cvRoot;
+    };
+  });
+}
 
 function wireBackKey(): void {
   if (isNative()) {
@@ -43,19 +51,32 @@ async function main(): Promise<void> {
     Global.init().catch((e: unknown) => console.warn('preferences unavailable', e)),
     loadConfig(),
   ]);
+  let client: ReactDomClient;
+  try {
+    client = await reactDom;
+  } catch (e) {
+    reportStartFailure();
+    throw e;
+  }
+  const { createRoot, hydrateRoot } = client;
+  renderImperativePieces(createRoot);
   wireBackKey();
   void Nav.offAll(RouteConfig.login);
   const container = document.getElementById('root')!;
   // The build writes the sign-in page into index.html; take that markup over rather than drawing it again.
+  holdEarlyPresses();
   if (container.firstElementChild) hydrateRoot(container, <MyApp />);
   else createRoot(container).render(<MyApp />);
 }
 
 function registerServiceWorker(): void {
   if (isNative() || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
-  });
+  };
+  // The start page fetches this code once it has loaded and been painted, so the load event has usually passed.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }
 
 void main();

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, tempDir } from './helper.js';
 
@@ -14,6 +15,25 @@ async function withBuiltApp() {
   writeFileSync(join(webDir, 'logo.png'), 'png');
   return buildTestApp({ webDir });
 }
+
+const SCRIPT = 'console.log("the app starts");'.repeat(20);
+
+/** A build with the brotli and gzip copies its last step writes beside the text files. */
+async function withCompressedCopies() {
+  const webDir = tempDir();
+  mkdirSync(join(webDir, 'assets'));
+  const files: Record<string, string> = { 'index.html': INDEX, 'assets/index-4f2a9c1b.js': SCRIPT, 'assets/files/service.html': INDEX };
+  mkdirSync(join(webDir, 'assets', 'files'));
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(webDir, name), text);
+    writeFileSync(join(webDir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(webDir, `${name}.gz`), gzipSync(text));
+  }
+  writeFileSync(join(webDir, 'logo.png'), 'png');
+  return buildTestApp({ webDir });
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
 
 describe('the built app', () => {
   it.each([
@@ -57,5 +77,41 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('text/plain');
     expect(response.body).toContain('npm run build');
+  });
+
+  it.each([
+    ['/', 'gzip, deflate, br, zstd', 'br', 'text/html', INDEX, 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'text/html', INDEX, 'no-cache'],
+    ['/assets/index-4f2a9c1b.js', 'br', 'br', 'javascript', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/assets/index-4f2a9c1b.js', 'gzip;q=1, br;q=0.5', 'gzip', 'javascript', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/assets/index-4f2a9c1b.js', 'identity', 'none', 'javascript', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/assets/files/service.html', 'br', 'br', 'text/html', INDEX, 'no-cache'],
+  ])('sends %s for Accept-Encoding "%s" as %s', async (url, accept, encoding, type, text, cacheControl) => {
+    const app = await withCompressedCopies();
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers.vary).toBe('accept-encoding');
+    expect(decoders[encoding]!(response.rawPayload).toString()).toBe(text);
+  });
+
+  it('sends a file without compressed copies as it is', async () => {
+    const app = await withCompressedCopies();
+    const response = await app.inject({ method: 'GET', url: '/logo.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.body).toBe('png');
+  });
+
+  it('answers a page navigation with the compressed page when the browser takes it', async () => {
+    const app = await withCompressedCopies();
+    const response = await app.inject({ method: 'GET', url: '/tabs', headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(INDEX);
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 });

@@ -24,8 +24,10 @@ function wantsPage(request: FastifyRequest): boolean {
  * forever; index.html and config.json must be fetched fresh so a new build or a changed API base takes effect.
  * Also answers every unknown path: an envelope under `/api/`, otherwise the app's page for navigations.
  */
-/** Vite's output names: assets/<name>-<8-char hash>.<ext>. */
-const HASHED = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)$/;
+/** Vite's output names: assets/<name>-<8-char hash>.<ext>, and the build's compressed copies of them. */
+const HASHED = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)(?:\.br|\.gz)?$/;
+/** The build writes `<file>.br` and `<file>.gz` beside these; the answer then depends on Accept-Encoding. */
+const COMPRESSED = /\.(?:html|js|css|json|svg|webmanifest|txt)(?:\.br|\.gz)?$/;
 
 export const webPlugin = sharedPlugin<WebOptions>('corvane-web', async (app, { webDir }) => {
   const built = existsSync(join(webDir, 'index.html'));
@@ -36,9 +38,13 @@ export const webPlugin = sharedPlugin<WebOptions>('corvane-web', async (app, { w
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
+      // The build's brotli and gzip copies are sent as they are when the browser takes them.
+      preCompressed: true,
       setHeaders: (res, path) => {
+        const name = relative(webDir, path);
         // Only the build's content-hashed files may be kept for long; packed pictures and documents keep their names.
-        res.setHeader('cache-control', HASHED.test(relative(webDir, path)) ? LONG_LIVED : 'no-cache');
+        res.setHeader('cache-control', HASHED.test(name) ? LONG_LIVED : 'no-cache');
+        if (COMPRESSED.test(name)) res.setHeader('vary', 'accept-encoding');
       },
     });
   } else {

@@ -1,23 +1,30 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
-import { HttpUtils } from '@/api/HttpUtils';
 import { URLConfig } from '@/api/URLConfig';
 import type { HttpResponseEntity } from '@/api/HttpResponse';
 import type { UserBeanEntity } from '@/api/bean/UserBeanEntity';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { requestStartupPermissions } from '@/platform/permissions';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { preloadRoute } from '@/routes/preload';
 import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { Utils } from '@/utils/Utils';
+import { replayEarlyPresses } from '@/app/earlyInput';
 import { checkLoginFields, loginParams } from './loginRules';
+// Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
+import logo from './logo.webp?inline';
 import './login.css';
 
 const SUCCESS = 100;
+
+// The request code (and, on Android, the permission prompts) wait until the page has been drawn and taken over:
+// they are fetched then, well before a person can have typed an account and pressed "登录".
+const loadHttp = () => import('@/api/HttpUtils').then((m) => m.HttpUtils);
+const askStartupPermissions = () =>
+  import('@/platform/permissions').then((m) => m.requestStartupPermissions()).catch(() => {});
 
 export default function LoginPage() {
   const [account, setAccount] = useState('');
@@ -27,6 +34,38 @@ export default function LoginPage() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [accountFocused, setAccountFocused] = useState(false);
   const touched = useRef({ account: false, password: false });
+  const accountInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  // The page may have been used before its code arrived. What was typed is kept: read in the commit that takes the
+  // markup over, before anything can draw the fields again from empty state.
+  useLayoutEffect(() => {
+    const typedAccount = accountInput.current?.value ?? '';
+    const typedPassword = passwordInput.current?.value ?? '';
+    if (typedAccount) {
+      touched.current.account = true;
+      setAccount(typedAccount);
+    }
+    if (typedPassword) {
+      touched.current.password = true;
+      setPassword(typedPassword);
+    }
+  }, []);
+  // Then, once the key or tap React may be handling right now is done: a field focused back then is told so (without
+  // moving the focus or the selection), and the buttons pressed meanwhile are pressed again.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const focused = document.activeElement;
+      if (focused && (focused === accountInput.current || focused === passwordInput.current)) {
+        focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      }
+      replayEarlyPresses();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    void loadHttp().catch(() => {});
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -40,7 +79,7 @@ export default function LoginPage() {
       if (savedAccount && !touched.current.account) setAccount(savedAccount);
       if (savedPwd && !touched.current.password) setPassword(savedPwd);
     })();
-    requestStartupPermissions();
+    void askStartupPermissions();
     return () => {
       alive = false;
     };
@@ -68,6 +107,7 @@ export default function LoginPage() {
     const loading = Utils.showLoadingDialog('登录中,请稍候...');
     let answer: HttpResponseEntity<UserBeanEntity> | null;
     try {
+      const HttpUtils = await loadHttp();
       answer = await HttpUtils.postRequest<HttpResponseEntity<UserBeanEntity>>(URLConfig.login, params, 'HttpResponseEntity', 'UserBeanEntity');
     } catch {
       answer = null;
@@ -98,7 +138,7 @@ export default function LoginPage() {
       <TitleBar title="登录" />
       <main className="cv-login-body">
         <div className="cv-login-brand">
-          <img className="cv-login-logo" src="assets/logo.png" alt="Corvane" width={120} height={120} />
+          <img className="cv-login-logo" src={logo} alt="Corvane" width={120} height={120} />
           <div className="cv-login-name">Corvane</div>
         </div>
         <form
@@ -110,6 +150,7 @@ export default function LoginPage() {
           }}
         >
           <OutlinedField
+            ref={accountInput}
             label="用户名"
             hint="请输入用户名"
             value={account}
@@ -135,6 +176,7 @@ export default function LoginPage() {
             }
           />
           <OutlinedField
+            ref={passwordInput}
             label="密码"
             hint="请输入密码"
             type={passwordShown ? 'text' : 'password'}

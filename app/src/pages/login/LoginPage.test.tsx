@@ -1,0 +1,87 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdEarlyPresses } from '@/app/earlyInput';
+import { HttpUtils } from '@/api/HttpUtils';
+import { Utils } from '@/utils/Utils';
+import LoginPage from './LoginPage';
+
+vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { postRequest: vi.fn() } }));
+const postRequest = vi.mocked(HttpUtils.postRequest);
+
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  delete window.__cvStart;
+  postRequest.mockReset();
+  vi.restoreAllMocks();
+});
+
+/** The sign-in page as the build writes it into index.html, before any of the app's code has run. */
+function startPage() {
+  const container = document.createElement('div');
+  container.innerHTML = renderToString(<LoginPage />);
+  document.body.append(container);
+  const field = (label: string) => {
+    const tag = [...container.querySelectorAll('label')].find((l) => l.textContent === label)!;
+    return container.querySelector<HTMLInputElement>(`[id="${tag.htmlFor}"]`)!;
+  };
+  return { container, account: field('用户名'), password: field('密码'), submit: container.querySelector<HTMLButtonElement>('button[type="submit"]')! };
+}
+
+/** The app takes the page over, with what the start page's own script kept meanwhile. */
+async function takeOver(container: HTMLElement, pressed: Element[] = []) {
+  window.__cvStart = { take: () => pressed, failed: vi.fn() };
+  holdEarlyPresses();
+  render(<LoginPage />, { container, hydrate: true });
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+}
+
+describe('LoginPage taking over the start page', () => {
+  it.each([
+    ['typed into both fields', 'demo', 'secret', { username: 'demo', pwd: 'secret' }],
+    ['typed into the account only', 'demo', '', null],
+  ])('keeps what was %s and answers the press made meanwhile', async (_case, typedAccount, typedPassword, sent) => {
+    vi.spyOn(Utils, 'showTipToast').mockImplementation(() => {});
+    postRequest.mockResolvedValue(null as never);
+    const { container, account, password, submit } = startPage();
+    account.value = typedAccount;
+    password.value = typedPassword;
+
+    await takeOver(container, [submit]);
+
+    expect(account.value).toBe(typedAccount);
+    expect(password.value).toBe(typedPassword);
+    if (sent) {
+      await vi.waitFor(() => expect(postRequest).toHaveBeenCalledOnce());
+      expect(postRequest.mock.calls[0]![1]).toEqual(sent);
+    } else {
+      // The press is answered as any other: the empty field is named, nothing is sent.
+      expect(container.querySelector('[role="alert"]')).toHaveTextContent('请输入密码');
+      expect(postRequest).not.toHaveBeenCalled();
+    }
+  });
+
+  it('draws a field focused before the takeover as focused, its focus and text untouched', async () => {
+    const { container, account } = startPage();
+    account.value = 'de';
+    account.focus();
+    account.setSelectionRange(1, 1);
+
+    await takeOver(container);
+
+    expect(account.closest('.cv-field')).toHaveClass('is-focused');
+    expect(document.activeElement).toBe(account);
+    expect(account.selectionStart).toBe(1);
+    expect(container.querySelector('button[aria-label="清除"]')).not.toBeNull();
+  });
+
+  it('presses nothing and changes nothing when the page was not used', async () => {
+    const { container, account, password } = startPage();
+    await takeOver(container);
+    expect(account.value).toBe('');
+    expect(password.value).toBe('');
+    expect(account.closest('.cv-field')).not.toHaveClass('is-focused');
+    expect(postRequest).not.toHaveBeenCalled();
+  });
+});
