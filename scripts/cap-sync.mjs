@@ -4,7 +4,7 @@
 // address is the app bundle, so the service's address must be absolute.
 //   CORVANE_NATIVE_API_BASE  the service's API base for the phone app, ending in /api/
 import { execFileSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +19,18 @@ if (!process.env.CORVANE_NATIVE_API_BASE) console.warn(`CORVANE_NATIVE_API_BASE 
 execFileSync('npx', ['cap', 'sync'], { cwd: appDir, stdio: 'inherit' });
 
 const targets = [join(appDir, 'android/app/src/main/assets/public'), join(appDir, 'ios/App/App/public')];
+// The build's compressed copies (.br, .gz) are for the web service; inside the phone app they are dead weight.
+function removeCompressedCopies(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) removeCompressedCopies(path);
+    else if (/\.(br|gz)$/.test(entry.name)) rmSync(path);
+  }
+}
+
 for (const dir of targets) {
   if (!existsSync(dir)) continue;
+  removeCompressedCopies(dir);
   writeFileSync(join(dir, 'config.json'), `${JSON.stringify({ apiBase })}\n`);
   console.log(`wrote ${join(dir, 'config.json')}`);
 }
