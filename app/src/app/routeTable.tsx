@@ -1,13 +1,13 @@
 import { lazy } from 'react';
+import { lazyPage } from '@/routes/lazyPage';
 import type { PageTable } from '@/routes/NavigatorView';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { registerPreload } from '@/routes/preload';
 import LoginPage from '@/pages/login/LoginPage';
 
-const loadTabs = () => import('@/pages/tabs/Tabs');
-const loadContractPage = () => import('@/pages/tabs/ContractPage');
-// The shell opens with the contract list in it: fetch both while the sign-in request is answered.
-registerPreload(RouteConfig.tabs, () => Promise.all([loadTabs(), loadContractPage()]));
+// The shell's code (which fetches the contract list's with it) comes while the sign-in request is answered.
+const TabsPage = lazyPage(() => import('@/pages/tabs/Tabs'));
+registerPreload(RouteConfig.tabs, TabsPage.preload);
 
 /**
  * Every page by route name. The sign-in page ships with the start-up code;
@@ -16,8 +16,8 @@ registerPreload(RouteConfig.tabs, () => Promise.all([loadTabs(), loadContractPag
  */
 export const routeTable: PageTable = {
   [RouteConfig.login]: LoginPage,
-  [RouteConfig.tabs]: lazy(loadTabs),
-  [RouteConfig.main]: lazy(loadContractPage),
+  [RouteConfig.tabs]: TabsPage,
+  [RouteConfig.main]: lazy(() => import('@/pages/tabs/ContractPage')),
   [RouteConfig.mine]: lazy(() => import('@/pages/tabs/MinePage')),
   [RouteConfig.contractSearch]: lazy(() => import('@/pages/contract/search/ContractSearchPage')),
   [RouteConfig.contractCreate]: lazy(() => import('@/pages/contract/create/ContractCreatePage')),

@@ -78,6 +78,8 @@ export default function LoginPage() {
       // Whatever the user has already typed wins over the saved values.
       if (savedAccount && !touched.current.account) setAccount(savedAccount);
       if (savedPwd && !touched.current.password) setPassword(savedPwd);
+      // Filled in from last time: "登录" is likely the next press.
+      if (savedAccount && savedPwd) preloadRoute(RouteConfig.tabs);
     })();
     void askStartupPermissions();
     return () => {
@@ -85,12 +87,15 @@ export default function LoginPage() {
     };
   }, []);
 
+  // Someone typing here is about to sign in: the tab shell's code is fetched meanwhile (once).
   const onAccount = (text: string) => {
+    preloadRoute(RouteConfig.tabs);
     touched.current.account = true;
     setAccount(text);
     if (text.length > 0) setAccountMissing(false);
   };
   const onPassword = (text: string) => {
+    preloadRoute(RouteConfig.tabs);
     touched.current.password = true;
     setPassword(text);
     if (text.length > 0) setPasswordMissing(false);

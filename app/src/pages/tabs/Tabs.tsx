@@ -1,5 +1,6 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { AddOutline } from 'antd-mobile-icons';
+import { lazyPage } from '@/routes/lazyPage';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useWillPop } from '@/routes/RouteContext';
@@ -9,8 +10,10 @@ import { Utils } from '@/utils/Utils';
 import { BackPressRule } from './backPressRule';
 import './tabs.css';
 
-const ContractPage = lazy(() => import('./ContractPage'));
-const MinePage = lazy(() => import('./MinePage'));
+const ContractPage = lazyPage(() => import('./ContractPage'));
+const MinePage = lazyPage(() => import('./MinePage'));
+// The shell always opens on the contract list: its code is fetched with the shell's.
+void ContractPage.preload().catch(() => {});
 
 const titles = ['Corvane', '我的'] as const;
 const tabs = [
