@@ -33,6 +33,7 @@ export function lazyPage<P = object>(load: () => Promise<PageModule<P>>): LazyPa
   const page = lazy(() => {
     const done = loaded;
     // A thenable that answers at once: React reads a lazy component's code in the same render when it does.
+    // biome-ignore lint/suspicious/noThenProperty: React is meant to see this as a promise that has settled.
     if (done) return { then: (resolve: (m: PageModule<P>) => void) => resolve(done) } as Promise<PageModule<P>>;
     return preload();
   });
