@@ -12,6 +12,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 64;
 const THREADS = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
 const CONTRACTS = 100_000;
 /** More pages than the service remembers at once (2,000). */
 const FRESH_PAGES = 3_000;
@@ -34,7 +35,7 @@ async function startBare() {
 }
 
 /** 64 connections spread over a few threads so the generator is not what limits the rate. */
-async function load(request) {
+async function load(request, seconds = SECONDS) {
   const per = CONNECTIONS / THREADS;
   const results = await Promise.all(
     Array.from(
@@ -43,7 +44,7 @@ async function load(request) {
         new Promise((resolve, reject) => {
           // Each thread takes every THREADS-th of the paths, so no two ask for the same one.
           const paths = request.paths?.filter((_, i) => i % THREADS === thread);
-          const w = new Worker(join(HERE, 'load.mjs'), { workerData: { ...request, paths, connections: per, seconds: SECONDS } });
+          const w = new Worker(join(HERE, 'load.mjs'), { workerData: { ...request, paths, connections: per, seconds } });
           w.once('message', resolve);
           w.once('error', reject);
         }),
@@ -52,7 +53,7 @@ async function load(request) {
   const all = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
   const pct = (p) => all[Math.min(all.length - 1, Math.floor((p / 100) * all.length))] ?? 0;
   return {
-    rps: all.length / SECONDS,
+    rps: all.length / seconds,
     p50: pct(50),
     p99: pct(99),
     errors: results.reduce((n, r) => n + r.errors, 0),
@@ -88,8 +89,10 @@ export async function run() {
     }).then((r) => r.json());
     const saveBody = JSON.stringify({ contractId: draft.data, templeteId: 1001, formItems: [], contractSigners: [], param: {} });
 
-    // A warm-up, so the first measured run does not pay for start-up.
-    await fetch(listUrl(1), { headers });
+    // Warm-ups under the same load, so that no measured run pays for start-up and compilation.
+    await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} }, WARM_UP_SECONDS);
+    await load({ url: listUrl(1), paths: freshPages(1), method: 'GET', headers }, WARM_UP_SECONDS);
+    await load({ url: listUrl(1), method: 'GET', headers }, WARM_UP_SECONDS);
     const bareRun = await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} });
     const first = await load({ url: listUrl(1), method: 'GET', headers });
     const deep = await load({ url: listUrl(5000), method: 'GET', headers });
