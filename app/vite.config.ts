@@ -26,7 +26,12 @@ export default defineConfig({
         theme_color: '#0081FF',
         background_color: '#FFFFFF',
         icons: [
-          ...[48, 72, 96, 144, 192, 512].map((s) => ({ src: `icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' })),
+          ...[48, 72, 96, 144, 192, 512].map((s) => ({
+            src: `icons/icon-${s}.png`,
+            sizes: `${s}x${s}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },

@@ -129,5 +129,7 @@ function compressAll() {
 
 const markup = await renderStartPage();
 const size = finishIndex(markup, startImportFiles());
-console.log(`prerendered the sign-in page into ${relative(process.cwd(), indexFile)} (${markup.length} characters of markup, ${size} in all)`);
+console.log(
+  `prerendered the sign-in page into ${relative(process.cwd(), indexFile)} (${markup.length} characters of markup, ${size} in all)`,
+);
 console.log(`compressed copies: ${compressAll()} files`);

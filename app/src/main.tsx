@@ -47,10 +47,7 @@ async function main(): Promise<void> {
   colourStatusBar();
   lockPortrait();
   fixTextScale();
-  await Promise.all([
-    Global.init().catch((e: unknown) => console.warn('preferences unavailable', e)),
-    loadConfig(),
-  ]);
+  await Promise.all([Global.init().catch((e: unknown) => console.warn('preferences unavailable', e)), loadConfig()]);
   let client: ReactDomClient;
   try {
     client = await reactDom;

@@ -115,7 +115,10 @@ async function bundle(dir) {
       'window.__app = { compressToJpeg, targetSize, compressedParts, DATUM_PHOTO };',
     ].join('\n'),
   );
-  writeFileSync(join(src, 'index.html'), '<!doctype html><meta charset="utf-8"><title>compress</title><script type="module" src="./entry.js"></script>');
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>compress</title><script type="module" src="./entry.js"></script>',
+  );
   await build({
     root: src,
     configFile: false,
@@ -166,10 +169,13 @@ function instrument() {
 async function openApp(page, url, photos) {
   await page.goto(url);
   await page.waitForFunction(() => window.__app !== undefined);
-  await page.evaluate(async (names) => {
-    window.__photos = {};
-    for (const name of names) window.__photos[name] = await (await fetch(`photos/${name}.jpg`)).blob();
-  }, photos.map((p) => p.name));
+  await page.evaluate(
+    async (names) => {
+      window.__photos = {};
+      for (const name of names) window.__photos[name] = await (await fetch(`photos/${name}.jpg`)).blob();
+    },
+    photos.map((p) => p.name),
+  );
 }
 
 /** One photograph through the app's compressor: milliseconds, and the JPEG when asked for. */
@@ -213,12 +219,19 @@ async function upload(page, cdp, url, photos, rate) {
     return await page.evaluate(
       async ({ count, names }) => {
         const app = window.__app;
-        const chosen = Array.from({ length: count }, (_, i) => ({ name: `IMG_${i + 1}.jpg`, read: async () => window.__photos[names[i % names.length]] }));
+        const chosen = Array.from({ length: count }, (_, i) => ({
+          name: `IMG_${i + 1}.jpg`,
+          read: async () => window.__photos[names[i % names.length]],
+        }));
         const done = [];
         window.__bench.longTasks = [];
         window.__bench.armed = true;
         const start = performance.now();
-        const parts = await app.compressedParts(chosen, (image) => app.compressToJpeg(image, app.DATUM_PHOTO), () => done.push(performance.now()));
+        const parts = await app.compressedParts(
+          chosen,
+          (image) => app.compressToJpeg(image, app.DATUM_PHOTO),
+          () => done.push(performance.now()),
+        );
         const total = performance.now() - start;
         // Long tasks are reported after they end; give the last one time to arrive.
         await new Promise((resolve) => setTimeout(resolve, 200));
@@ -231,7 +244,9 @@ async function upload(page, cdp, url, photos, rate) {
         const loop = `let x = 0; for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;`;
         const onPage = new Function(`const t = performance.now(); ${loop} return performance.now() - t;`);
         const pageLoop = onPage();
-        const source = URL.createObjectURL(new Blob([`const t = performance.now(); ${loop} postMessage(performance.now() - t);`], { type: 'text/javascript' }));
+        const source = URL.createObjectURL(
+          new Blob([`const t = performance.now(); ${loop} postMessage(performance.now() - t);`], { type: 'text/javascript' }),
+        );
         const probe = new Worker(source);
         const workerLoop = await new Promise((resolve) => {
           probe.onmessage = (e) => resolve(e.data);
@@ -247,7 +262,16 @@ async function upload(page, cdp, url, photos, rate) {
         await new Promise((resolve) => setTimeout(resolve, 200));
         window.__bench.armed = false;
         const seen = window.__bench.longTasks.length;
-        return { total, each, parts: parts.length, bytes: parts.reduce((n, p) => n + p.bytes.size, 0), longTasks, pageLoop, workerLoop, seen };
+        return {
+          total,
+          each,
+          parts: parts.length,
+          bytes: parts.reduce((n, p) => n + p.bytes.size, 0),
+          longTasks,
+          pageLoop,
+          workerLoop,
+          seen,
+        };
       },
       { count: UPLOAD_PHOTOS, names: photos.map((p) => p.name) },
     );
@@ -292,7 +316,11 @@ export async function run() {
       const meta = await sharp(jpeg).metadata();
       const difference = await meanDifference(jpeg, reference.jpeg);
       // For scale: how far sharp's own output moves with a plainer resampling filter.
-      const linear = await sharp(photo.bytes).rotate().resize(size.width, size.height, { fit: 'fill', kernel: 'linear' }).jpeg({ quality: settings.quality }).toBuffer();
+      const linear = await sharp(photo.bytes)
+        .rotate()
+        .resize(size.width, size.height, { fit: 'fill', kernel: 'linear' })
+        .jpeg({ quality: settings.quality })
+        .toBuffer();
       const filterDifference = await meanDifference(linear, reference.jpeg);
       const right = meta.format === 'jpeg' && last.type === 'image/jpeg' && meta.width === size.width && meta.height === size.height;
       // The encoder's own sRGB profile may stay; nothing of the camera's (EXIF, XMP, IPTC) may.
@@ -324,9 +352,7 @@ export async function run() {
     const observed = uploads.every((u) => u.seen > 0 && u.parts === UPLOAD_PHOTOS);
     const meets = worst <= TARGET_RATIO && outputsOk && observed && longTasks.every((n) => n === 0);
     const list = (values) => values.map((v) => v.toFixed(0)).join(' / ');
-    const figures = [
-      ['settings (the upload’s)', `min ${settings.minWidth} × ${settings.minHeight}, quality ${settings.quality}`],
-    ];
+    const figures = [['settings (the upload’s)', `min ${settings.minWidth} × ${settings.minHeight}, quality ${settings.quality}`]];
     for (const [i, m] of images.entries()) {
       figures.push(
         [`${m.photo.name}: input`, `${m.photo.label}, ${(m.photo.bytes.length / 2 ** 20).toFixed(2)} MiB`],
@@ -354,7 +380,10 @@ export async function run() {
           longTasks[i] ? `${longTasks[i]} (longest ${ms(Math.max(...u.longTasks))})` : 'none',
         ],
         [`  a fixed loop at ${u.rate}× CPU, page / worker`, `${ms(u.pageLoop)} / ${ms(u.workerLoop)}`],
-        [`  a 120 ms busy page at ${u.rate}× CPU, long tasks seen`, `${u.seen}${u.seen ? '' : ' — the observer sees nothing, the count above means nothing'}`],
+        [
+          `  a 120 ms busy page at ${u.rate}× CPU, long tasks seen`,
+          `${u.seen}${u.seen ? '' : ' — the observer sees nothing, the count above means nothing'}`,
+        ],
       );
     }
     return report('compress', {

@@ -89,8 +89,18 @@ export async function seedContracts(dataDir, count, account = 'demo') {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const time = new Date(base - i * 1000).toISOString().replace('T', ' ').slice(0, 19);
-      insert.run(user.companyId, `压测合同${String(i + 1).padStart(6, '0')}`, `HTB${String(i + 1).padStart(8, '0')}`,
-        String(i % 5), user.id, time, user.name, user.id, time, user.name);
+      insert.run(
+        user.companyId,
+        `压测合同${String(i + 1).padStart(6, '0')}`,
+        `HTB${String(i + 1).padStart(8, '0')}`,
+        String(i % 5),
+        user.id,
+        time,
+        user.name,
+        user.id,
+        time,
+        user.name,
+      );
     }
   })();
   db.close();

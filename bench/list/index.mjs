@@ -70,7 +70,10 @@ function printTrace(trace) {
   const t0 = tasks[0]?.ts ?? 0;
   for (const task of tasks) {
     const inner = events.filter((e) => e.tid === main && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name !== 'RunTask');
-    const top = inner.sort((a, b) => b.dur - a.dur).slice(0, 6).map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
+    const top = inner
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 6)
+      .map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
     console.log(`  +${((task.ts - t0) / 1000).toFixed(0)} ms task ${(task.dur / 1000).toFixed(1)} ms: ${top.join(', ')}`);
   }
   if (process.env.BENCH_PROFILE === 'all') {
@@ -100,7 +103,10 @@ function printProfile(profile) {
     const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
   }
-  const top = [...self].filter(([n]) => !/^\((idle|program)\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 30);
+  const top = [...self]
+    .filter(([n]) => !/^\((idle|program)\)/.test(n))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30);
   for (const [name, t] of top) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
 }
 

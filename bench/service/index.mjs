@@ -109,7 +109,16 @@ export async function run() {
     // Repeated pages are answered from memory; pages read afresh show what the paging itself costs.
     const depth = Math.min(deep.rps / first.rps, freshDeep.rps / freshFirst.rps);
     const p99 = Math.max(first.p99, deep.p99);
-    const meets = listRatio >= 0.5 && p99 <= 20 && depth >= 0.9 && save.rps >= 2000 && !first.bad && !deep.bad && !freshFirst.bad && !freshDeep.bad && !save.bad;
+    const meets =
+      listRatio >= 0.5 &&
+      p99 <= 20 &&
+      depth >= 0.9 &&
+      save.rps >= 2000 &&
+      !first.bad &&
+      !deep.bad &&
+      !freshFirst.bad &&
+      !freshDeep.bad &&
+      !save.bad;
     return report('service', {
       title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
       figures: [
@@ -118,7 +127,10 @@ export async function run() {
         ['getContractList page 1', line(first)],
         ['getContractList page 5,000', line(deep)],
         [`getContractList, pages 1–${FRESH_PAGES.toLocaleString('en')} in turn (each read afresh)`, line(freshFirst)],
-        [`getContractList, pages ${(5000 - FRESH_PAGES / 2).toLocaleString('en')}–${(5000 + FRESH_PAGES / 2 - 1).toLocaleString('en')} in turn (each read afresh)`, line(freshDeep)],
+        [
+          `getContractList, pages ${(5000 - FRESH_PAGES / 2).toLocaleString('en')}–${(5000 + FRESH_PAGES / 2 - 1).toLocaleString('en')} in turn (each read afresh)`,
+          line(freshDeep),
+        ],
         ['saveContractDetail', line(save)],
         ['load threads / cores', `${THREADS} / ${cpus().length}`],
       ],

@@ -150,7 +150,8 @@ export async function run() {
     const medianRun = [...runs.signIn].sort((x, y) => x.lcp - y.lcp)[ROUNDS >> 1];
     printAdvice(medianRun.lhr, origin);
 
-    const row = (which) => `score ${m(which, 'score')}, FCP ${ms(m(which, 'fcp'))}, LCP ${ms(m(which, 'lcp'))}, TBT ${ms(m(which, 'tbt'))}, TTI ${ms(m(which, 'tti'))}`;
+    const row = (which) =>
+      `score ${m(which, 'score')}, FCP ${ms(m(which, 'fcp'))}, LCP ${ms(m(which, 'lcp'))}, TBT ${ms(m(which, 'tbt'))}, TTI ${ms(m(which, 'tti'))}`;
     const load = (which, kind) =>
       `${mBytes(which, kind, 'files')} files, ${kb(mBytes(which, kind, 'transfer'))} transferred (${kb(mBytes(which, kind, 'gzipped'))} gzipped)`;
     const each = (which, key) => runs[which].map((r) => r[key].toFixed(0)).join(' / ');

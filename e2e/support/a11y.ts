@@ -30,7 +30,12 @@ export async function expectAccessible(page: Page, { exclude = [] }: { exclude?:
     .flatMap((v) =>
       v.nodes.map((n): A11yFinding => {
         const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
-        return { id: v.id, impact: v.impact, targets: n.target.map(String), colours: [data.fgColor, data.bgColor].filter((c): c is string => !!c) };
+        return {
+          id: v.id,
+          impact: v.impact,
+          targets: n.target.map(String),
+          colours: [data.fgColor, data.bgColor].filter((c): c is string => !!c),
+        };
       }),
     );
   const fixed = (f: A11yFinding) => f.id === 'color-contrast' && (f.colours ?? []).some((c) => FIXED_COLOURS.includes(c.toLowerCase()));

@@ -14,7 +14,9 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
 
 const focusInside = (container: Locator) => container.evaluate((el) => el.contains(document.activeElement));
 
-test('keyboard alone: sign in, open a contract\'s action sheet, keep focus in it, close it, and land back on the contract; a question from it does the same', async ({ app }) => {
+test("keyboard alone: sign in, open a contract's action sheet, keep focus in it, close it, and land back on the contract; a question from it does the same", async ({
+  app,
+}) => {
   await expect(app.getByRole('heading', { name: '登录' })).toBeVisible();
   await tabTo(app, app.getByLabel('用户名'));
   await app.keyboard.type(DEMO_ACCOUNT);

@@ -76,7 +76,10 @@ test('the contract pages: home list, action sheet, search, creation, template li
   }).toPass({ timeout: 5000 });
   await app.keyboard.press('Enter');
   await expect(loan.getByRole('button', { name: /^\d{4}-\d\d-\d\d\s*请选择签订日期/ })).toBeVisible();
-  await app.getByRole('region', { name: '借款人(乙方)' }).getByRole('button', { name: /选择签署客户/ }).click();
+  await app
+    .getByRole('region', { name: '借款人(乙方)' })
+    .getByRole('button', { name: /选择签署客户/ })
+    .click();
   await expect(app.getByRole('heading', { name: '个人客户选择' })).toBeVisible();
   await audit(app);
   await app.getByLabel('手机号码').fill('13812340001');
@@ -110,7 +113,9 @@ async function enteredContract(request: APIRequestContext, baseUrl: string, name
     return body.data;
   };
   const contractId = (await api('createContract', { contractName: name }, 'POST')) as number;
-  const groups = (await api('getTemplateFieldsById', { id: 1001 })) as Array<{ items: Array<{ placeholderKey: string; require: number; value: string | null }> }>;
+  const groups = (await api('getTemplateFieldsById', { id: 1001 })) as Array<{
+    items: Array<{ placeholderKey: string; require: number; value: string | null }>;
+  }>;
   const company = (await api('getCustomerByPhone', { phone: '13600000001', type: 1 })) as { id: number };
   const person = (await api('getCustomerByPhone', { phone: '13812340001', type: 2 })) as { id: number };
   const param: Record<string, string | null> = {};

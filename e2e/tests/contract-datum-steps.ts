@@ -99,7 +99,9 @@ export const thumbnails = (page: Page, title: string): Locator => category(page,
 /** Taps a category's add tile and answers the chooser that opens. */
 export async function addPhotos(page: Page, title: string, answer: (chooser: FileChooser) => Promise<void>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await category(page, title).getByRole('button', { name: `添加${title}照片` }).click();
+  await category(page, title)
+    .getByRole('button', { name: `添加${title}照片` })
+    .click();
   await answer(await chooser);
 }
 

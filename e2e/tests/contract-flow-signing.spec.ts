@@ -129,20 +129,24 @@ test('lock, production, the preview with the filled values, every party signs: �
   // The document's own script ran; it cannot reach the app.
   await expect(doc.getByText(/^打开时间：/)).toBeVisible();
   const frame = page.frames().find((f) => f.url().includes('/sim/documents/'))!;
-  expect(await frame.evaluate(() => {
-    try {
-      return window.parent.document.title;
-    } catch {
-      return 'blocked';
-    }
-  })).toBe('blocked');
-  expect(await frame.evaluate(() => {
-    try {
-      return String(window.localStorage.length);
-    } catch {
-      return 'blocked';
-    }
-  })).toBe('blocked');
+  expect(
+    await frame.evaluate(() => {
+      try {
+        return window.parent.document.title;
+      } catch {
+        return 'blocked';
+      }
+    }),
+  ).toBe('blocked');
+  expect(
+    await frame.evaluate(() => {
+      try {
+        return String(window.localStorage.length);
+      } catch {
+        return 'blocked';
+      }
+    }),
+  ).toBe('blocked');
 
   const signButtons = doc.getByRole('button', { name: /签署$/ });
   await expect(signButtons).toHaveCount(2);

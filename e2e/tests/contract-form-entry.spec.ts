@@ -63,17 +63,25 @@ test('fill a template with every kind, save, reopen it in 合同详情 and save 
   await field(page, '借款信息', '补充约定').fill('提前还款不收取违约金');
   await field(page, '出借人(甲方)', '企业名称').fill('杭州恒信融资担保有限公司');
 
-  await card(page, '借款信息').getByRole('button', { name: /请选择还款方式/ }).click();
+  await card(page, '借款信息')
+    .getByRole('button', { name: /请选择还款方式/ })
+    .click();
   await page.getByRole('option', { name: '等额本金' }).click();
   await expect(card(page, '借款信息').getByRole('button', { name: /^等额本金/ })).toBeVisible();
-  await card(page, '借款信息').getByRole('button', { name: /请选择签订日期/ }).click();
+  await card(page, '借款信息')
+    .getByRole('button', { name: /请选择签订日期/ })
+    .click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(card(page, '借款信息').getByRole('button', { name: /^\d{4}-\d\d-\d\d\s*请选择签订日期/ })).toBeVisible();
 
-  await card(page, '出借人(甲方)').getByRole('button', { name: /选择签署客户/ }).click();
+  await card(page, '出借人(甲方)')
+    .getByRole('button', { name: /选择签署客户/ })
+    .click();
   await expect(page.getByRole('heading', { name: '企业客户选择' })).toBeVisible();
   await chooseCustomer(page, '13600000001', '杭州恒信融资担保有限公司');
-  await card(page, '借款人(乙方)').getByRole('button', { name: /选择签署客户/ }).click();
+  await card(page, '借款人(乙方)')
+    .getByRole('button', { name: /选择签署客户/ })
+    .click();
   await expect(page.getByRole('heading', { name: '个人客户选择' })).toBeVisible();
   await chooseCustomer(page, '13812340001', '张伟');
 

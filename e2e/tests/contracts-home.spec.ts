@@ -1,15 +1,6 @@
 import { test, expect } from '../support/fixtures.js';
 import { startService } from '../support/service.js';
-import {
-  contractItem,
-  entryTitles,
-  footer,
-  homeList,
-  scrollToEnd,
-  sheet,
-  sheetEntry,
-  signInDemo,
-} from './contracts-steps.js';
+import { contractItem, entryTitles, footer, homeList, scrollToEnd, sheet, sheetEntry, signInDemo } from './contracts-steps.js';
 
 test('the home list pages the 25 seeded contracts to "没有更多数据", with every status badge', async ({ page }) => {
   // Its own service: other tests of this worker add contracts.

@@ -45,7 +45,7 @@ test('search: a keyword is needed; a second keyword shows only its own first pag
   await expect(list.getByRole('listitem')).toHaveCount(0);
 });
 
-test('the search page\'s sheet names its entries its own way and stays open after a lock', async ({ app }) => {
+test("the search page's sheet names its entries its own way and stays open after a lock", async ({ app }) => {
   await signInDemo(app);
   const name = uniqueName('检索');
   await createContract(app, name);

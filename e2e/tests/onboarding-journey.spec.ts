@@ -34,7 +34,9 @@ async function drawSignature(page: Page): Promise<void> {
   const box = (await pad.boundingBox())!;
   const turned = box.height > box.width;
   const at = (along: number, across: number) =>
-    turned ? { x: box.x + box.width * (1 - across), y: box.y + box.height * along } : { x: box.x + box.width * along, y: box.y + box.height * across };
+    turned
+      ? { x: box.x + box.width * (1 - across), y: box.y + box.height * along }
+      : { x: box.x + box.width * along, y: box.y + box.height * across };
   const start = at(0.2, 0.5);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();

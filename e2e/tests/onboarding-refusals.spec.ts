@@ -48,7 +48,9 @@ test('a wrong SMS code is refused and the application page keeps its input', asy
   await expect(top(page).getByLabel('确认密码')).toHaveValue('secret1');
 });
 
-test('a missing photograph is named; "CANCLE" three steps deep lands on the tab shell, and the entry reopens the face check', async ({ page }) => {
+test('a missing photograph is named; "CANCLE" three steps deep lands on the tab shell, and the entry reopens the face check', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await page.goto(service.url);
   await openMine(page);

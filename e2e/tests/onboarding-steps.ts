@@ -94,7 +94,9 @@ export async function applyForAccount(page: Page, service: RunningService, { cod
 export async function bindEmail(page: Page, service: RunningService): Promise<void> {
   await top(page).getByLabel('邮箱').fill(EMAIL);
   await top(page).getByRole('button', { name: '获取验证码' }).click();
-  await top(page).getByLabel('验证码').fill(await codeFor(service, EMAIL));
+  await top(page)
+    .getByLabel('验证码')
+    .fill(await codeFor(service, EMAIL));
   await top(page).getByRole('button', { name: '下一步' }).click();
   await expect(heading(page, '企业信息绑定')).toBeVisible();
 }

@@ -27,7 +27,14 @@ test.afterAll(async () => {
 function captureConsole(page: Page): () => Promise<string[]> {
   const pending: Array<Promise<string>> = [];
   const describe = async (message: ConsoleMessage): Promise<string> => {
-    const args = await Promise.all(message.args().map((a) => a.jsonValue().then((v) => JSON.stringify(v), () => a.toString())));
+    const args = await Promise.all(
+      message.args().map((a) =>
+        a.jsonValue().then(
+          (v) => JSON.stringify(v),
+          () => a.toString(),
+        ),
+      ),
+    );
     return `${message.type()}: ${message.text()} ${args.join(' ')}`;
   };
   page.on('console', (message) => pending.push(describe(message)));
@@ -50,7 +57,10 @@ async function browserStorage(page: Page): Promise<string[]> {
     const flatten = (v: unknown, depth = 0): string => {
       const bytes = bytesOf(v);
       if (bytes) return `${new TextDecoder().decode(bytes)} ${Array.from(bytes, (b) => String.fromCharCode(b)).join('')}`;
-      if (depth < 5 && v !== null && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}:${flatten(x, depth + 1)}`).join(' ');
+      if (depth < 5 && v !== null && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}:${flatten(x, depth + 1)}`)
+          .join(' ');
       return String(v);
     };
     for (const info of await indexedDB.databases()) {
@@ -75,7 +85,10 @@ async function browserStorage(page: Page): Promise<string[]> {
   });
 }
 
-test('the session token, the passwords and the codes are never in clear in the console, the storage or the service log', async ({ page, context }) => {
+test('the session token, the passwords and the codes are never in clear in the console, the storage or the service log', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000);
   const consoleMessages = captureConsole(page);
   await page.goto(service.url);

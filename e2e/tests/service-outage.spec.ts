@@ -50,7 +50,8 @@ async function enteredContract(request: APIRequestContext, baseUrl: string, name
   const headers = { token };
   const created = await request.post(`${baseUrl}api/app/createContract`, { headers, form: { contractName: name } });
   const contractId = ((await created.json()) as { data: number }).data;
-  const form = ((await (await request.get(`${baseUrl}api/app/getTemplateFieldsById?id=1001`, { headers })).json()) as { data: Group[] }).data;
+  const form = ((await (await request.get(`${baseUrl}api/app/getTemplateFieldsById?id=1001`, { headers })).json()) as { data: Group[] })
+    .data;
   const param: Record<string, string | null> = {};
   for (const group of form) {
     for (const field of group.items) {
@@ -59,7 +60,11 @@ async function enteredContract(request: APIRequestContext, baseUrl: string, name
     }
   }
   const customer = async (phone: string, type: number) =>
-    ((await (await request.get(`${baseUrl}api/app/getCustomerByPhone?phone=${phone}&type=${type}`, { headers })).json()) as { data: Record<string, unknown> }).data;
+    (
+      (await (await request.get(`${baseUrl}api/app/getCustomerByPhone?phone=${phone}&type=${type}`, { headers })).json()) as {
+        data: Record<string, unknown>;
+      }
+    ).data;
   const company = await customer('13600000001', 1);
   const person = await customer('13812340001', 2);
   const saved = await request.post(`${baseUrl}api/app/saveContractDetail`, {
@@ -89,7 +94,10 @@ async function save(page: Page): Promise<void> {
   await page.getByRole('button', { name: '是，已关联客户' }).click();
 }
 
-test('an entered contract edited while the service is out of reach keeps what was typed, and saves it once it answers', async ({ app: page, service }) => {
+test('an entered contract edited while the service is out of reach keeps what was typed, and saves it once it answers', async ({
+  app: page,
+  service,
+}) => {
   const name = uniqueName('断网');
   const { token, itemId } = await enteredContract(page.request, service.url, name);
   await signIn(page, DEMO_ACCOUNT, DEMO_PASSWORD);

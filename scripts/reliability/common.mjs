@@ -118,6 +118,9 @@ export function writeSection(name, markdown) {
   const stamp = `_${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}_`;
   const block = `${start}\n${stamp}\n\n${markdown.trim()}\n${end}`;
   const at = text.indexOf(start);
-  const next = at >= 0 && text.indexOf(end, at) >= 0 ? `${text.slice(0, at)}${block}${text.slice(text.indexOf(end, at) + end.length)}` : `${text.trimEnd()}\n\n${block}\n`;
+  const next =
+    at >= 0 && text.indexOf(end, at) >= 0
+      ? `${text.slice(0, at)}${block}${text.slice(text.indexOf(end, at) + end.length)}`
+      : `${text.trimEnd()}\n\n${block}\n`;
   writeFileSync(DOC, next);
 }

@@ -24,7 +24,13 @@ async function drive(stopAt, client, token, form, signal) {
       tally.answered++;
 
       tally.requests++;
-      const body = { contractId: created.data, templeteId: 1001, formItems: form, contractSigners: [], param: { stamp: String(Math.random()) } };
+      const body = {
+        contractId: created.data,
+        templeteId: 1001,
+        formItems: form,
+        contractSigners: [],
+        param: { stamp: String(Math.random()) },
+      };
       const saved = await client.json(token, 'app/saveContractDetail', body);
       if (saved.code !== 100) throw new Error(`save refused: ${saved.msg}`);
       acknowledged.items.set(saved.data, { contractId: created.data, param: JSON.stringify(body.param) });
@@ -52,7 +58,9 @@ function check(dataDir) {
     const integrity = db.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') problems.push(`integrity_check: ${integrity}`);
     const contract = db.prepare('SELECT id, contract_name AS name, company_id AS companyId FROM contracts WHERE id = ?');
-    const item = db.prepare('SELECT contract_id AS contractId, contract_param AS param, form_items AS formItems FROM contract_items WHERE id = ?');
+    const item = db.prepare(
+      'SELECT contract_id AS contractId, contract_param AS param, form_items AS formItems FROM contract_items WHERE id = ?',
+    );
     const upload = db.prepare('SELECT path, size FROM datum_files WHERE file_key = ?');
     let lost = 0;
     let halfWritten = 0;
@@ -80,7 +88,10 @@ function check(dataDir) {
       })();
       if (size !== row.size) uploadsBroken++;
     }
-    const orphanItems = db.prepare('SELECT count(*) FROM contract_items i LEFT JOIN contracts c ON c.id = i.contract_id WHERE c.id IS NULL').pluck().get();
+    const orphanItems = db
+      .prepare('SELECT count(*) FROM contract_items i LEFT JOIN contracts c ON c.id = i.contract_id WHERE c.id IS NULL')
+      .pluck()
+      .get();
     if (lost) problems.push(`${lost} answered rows lost`);
     if (halfWritten + orphanItems) problems.push(`${halfWritten + orphanItems} half-written rows`);
     if (uploadsBroken) problems.push(`${uploadsBroken} recorded uploads without their whole file`);
@@ -109,7 +120,14 @@ export async function runFaults() {
       const outcomes = await work;
       const failed = outcomes.find((o) => o.status === 'rejected');
       const result = check(dataDir);
-      rounds.push({ round, startMs, killAfter, exit: exit.signal ?? exit.code, ...result, clientError: failed ? String(failed.reason) : null });
+      rounds.push({
+        round,
+        startMs,
+        killAfter,
+        exit: exit.signal ?? exit.code,
+        ...result,
+        clientError: failed ? String(failed.reason) : null,
+      });
       console.log(
         `round ${round}: started in ${startMs.toFixed(0)} ms, killed after ${killAfter.toFixed(0)} ms; answered so far ${tally.answered}; ${result.problems.join('; ') || 'all answered changes intact'}`,
       );
@@ -120,7 +138,9 @@ export async function runFaults() {
     const token = await api(url).signIn();
     const listed = await api(url).get(token, 'app/getContractList', { current: 1, size: 1 });
     await last.kill('SIGTERM');
-    const problems = rounds.flatMap((r) => r.problems.map((p) => `round ${r.round}: ${p}`)).concat(rounds.filter((r) => r.clientError).map((r) => `round ${r.round}: ${r.clientError}`));
+    const problems = rounds
+      .flatMap((r) => r.problems.map((p) => `round ${r.round}: ${p}`))
+      .concat(rounds.filter((r) => r.clientError).map((r) => `round ${r.round}: ${r.clientError}`));
     const figures = {
       kills: rounds.length,
       answered: tally.answered,

@@ -36,7 +36,13 @@ async function openArbitrationAccount(url, client, token) {
   if (sent.code !== 0) throw new Error(`getSmsCode: ${sent.msg}`);
   const outbox = await (await fetch(`${url}dev/outbox.json`)).json();
   const code = outbox.messages.find((m) => m.recipient === LEGAL_MOBILE).code;
-  const registered = await client.post(token, 'cietac/register', { mobile: LEGAL_MOBILE, code, password: 'secret1', password_confirmation: 'secret1', is_agree: '1' });
+  const registered = await client.post(token, 'cietac/register', {
+    mobile: LEGAL_MOBILE,
+    code,
+    password: 'secret1',
+    password_confirmation: 'secret1',
+    is_agree: '1',
+  });
   if (registered.code !== 0) throw new Error(`register: ${registered.msg}`);
 }
 
@@ -86,10 +92,22 @@ export async function runLoad() {
               body = { code: 100 };
               break;
             case 'list':
-              body = await client.get(token, 'app/getContractList', { current: 1 + Math.floor(Math.random() * 3), size: 10, queryItems: '', order: 'DESC', orderField: 'createTime' });
+              body = await client.get(token, 'app/getContractList', {
+                current: 1 + Math.floor(Math.random() * 3),
+                size: 10,
+                queryItems: '',
+                order: 'DESC',
+                orderField: 'createTime',
+              });
               break;
             case 'search':
-              body = await client.get(token, 'app/queryByContractName', { current: 1, size: 10, contractName: '借款', order: 'DESC', orderField: 'createTime' });
+              body = await client.get(token, 'app/queryByContractName', {
+                current: 1,
+                size: 10,
+                contractName: '借款',
+                order: 'DESC',
+                orderField: 'createTime',
+              });
               break;
             case 'create':
               body = await client.post(token, 'app/createContract', { contractName: `负载${n}-${mine.length}`.slice(0, 15) });
@@ -98,7 +116,13 @@ export async function runLoad() {
             case 'save': {
               if (mine.length === 0) continue;
               const contractId = mine[Math.floor(Math.random() * mine.length)];
-              body = await client.json(token, 'app/saveContractDetail', { contractId, templeteId: 1001, formItems: form, contractSigners: [], param: {} });
+              body = await client.json(token, 'app/saveContractDetail', {
+                contractId,
+                templeteId: 1001,
+                formItems: form,
+                contractSigners: [],
+                param: {},
+              });
               break;
             }
             case 'upload':
@@ -126,7 +150,9 @@ export async function runLoad() {
     const elapsed = (performance.now() - started) / 1000;
     const after = counts();
 
-    const all = Object.values(latencies).flat().sort((a, b) => a - b);
+    const all = Object.values(latencies)
+      .flat()
+      .sort((a, b) => a - b);
     const answered = all.length;
     const exact = {
       contracts: after.contracts - before.contracts === ok.create,
@@ -149,7 +175,8 @@ export async function runLoad() {
       const sorted = latencies[op].sort((a, b) => a - b);
       return `| ${op} | ${ok[op]} | ${percentile(sorted, 50).toFixed(1)} | ${percentile(sorted, 99).toFixed(1)} |`;
     }).join('\n');
-    const countRow = (name, diff, answeredCount) => `| ${name} | ${diff} | ${answeredCount} | ${diff === answeredCount ? 'yes' : '**no**'} |`;
+    const countRow = (name, diff, answeredCount) =>
+      `| ${name} | ${diff} | ${answeredCount} | ${diff === answeredCount ? 'yes' : '**no**'} |`;
     writeSection(
       'load',
       `${CLIENTS} clients, ${figures.seconds} s, ${answered} answered requests (${figures.perSecond} per second), **${errors.length} errors**; p50 ${figures.p50.toFixed(1)} ms, **p99 ${figures.p99.toFixed(1)} ms**.
@@ -164,7 +191,14 @@ ${countRow('contracts', after.contracts - before.contracts, ok.create)}
 ${countRow('entered contracts', after.items - before.items, ok.save)}
 ${countRow('uploaded photos', after.uploads - before.uploads, ok.upload)}
 ${countRow('sessions', after.sessions - before.sessions, ok.signIn)}
-${errors.length ? `\nFirst errors:\n${[...new Set(errors)].slice(0, 5).map((e) => `- ${e}`).join('\n')}\n` : ''}`,
+${
+  errors.length
+    ? `\nFirst errors:\n${[...new Set(errors)]
+        .slice(0, 5)
+        .map((e) => `- ${e}`)
+        .join('\n')}\n`
+    : ''
+}`,
     );
     return { ok: errors.length === 0 && Object.values(exact).every(Boolean), figures, errors: [...new Set(errors)].slice(0, 10) };
   } finally {

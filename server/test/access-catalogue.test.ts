@@ -1,7 +1,20 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { runProductionSweep } from '../src/production/produce.js';
-import { COMPANY_QUERY, COMPANY_PICTURES, DISTRICT, JPEG as CIETAC_JPEG, latestCode, MOBILE_A, PNG, pictures, stepsBefore, sessionOn, type Session, type ORDER } from './cietac-helper.js';
+import {
+  COMPANY_QUERY,
+  COMPANY_PICTURES,
+  DISTRICT,
+  JPEG as CIETAC_JPEG,
+  latestCode,
+  MOBILE_A,
+  PNG,
+  pictures,
+  stepsBefore,
+  sessionOn,
+  type Session,
+  type ORDER,
+} from './cietac-helper.js';
 import { client } from './contracts-helper.js';
 import { COMPANY_MOBILE, jsonClient, PERSON_MOBILE, saveBody, type ItemsClient } from './contract-items-fixtures.js';
 import { jpeg, openSignedContract, uploadForm } from './datum-helper.js';
@@ -64,7 +77,12 @@ async function appWorld(): Promise<World> {
 
   const person = ((await a.get('getCustomerByPhone', { phone: PERSON_MOBILE, type: 2 })).data as { id: number }).id;
   const companyCustomer = ((await a.get('getCustomerByPhone', { phone: COMPANY_MOBILE, type: 1 })).data as { id: number }).id;
-  const upload = await call(app, { method: 'POST', url: '/api/app/upload', headers: { token: tokenA }, payload: uploadForm([jpeg('甲方.jpg')], 1) });
+  const upload = await call(app, {
+    method: 'POST',
+    url: '/api/app/upload',
+    headers: { token: tokenA },
+    payload: uploadForm([jpeg('甲方.jpg')], 1),
+  });
   const fileUrl = (upload.data as { items: Array<{ url: string }> }).items[0]!.url;
   const fileKey = /datumFile\/([^?]+)/.exec(fileUrl)![1]!;
 
@@ -79,7 +97,17 @@ async function appWorld(): Promise<World> {
     ids: {
       templateB: app.db.prepare('SELECT record_id FROM templates WHERE company_id = 2 LIMIT 1').pluck().get() as number,
       draft,
-      draftName, item, producedItem, signed: await openSignedContract(a), person, companyCustomer, fileUrl, fileKey, draftB, signedB: await openSignedContract(b) },
+      draftName,
+      item,
+      producedItem,
+      signed: await openSignedContract(a),
+      person,
+      companyCustomer,
+      fileUrl,
+      fileKey,
+      draftB,
+      signedB: await openSignedContract(b),
+    },
   };
 }
 
@@ -95,34 +123,63 @@ type Request = (w: World, token: string, as: 'a' | 'b') => Promise<InjectOptions
 const encode = (values: Record<string, string | number>): string =>
   new URLSearchParams(Object.entries(values).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
-const get = (path: string, query: (ids: Ids) => Record<string, string | number>): Request => async (w, token) => ({
-  method: 'GET',
-  url: `/api/app/${path}?${encode(query(w.ids))}`,
-  headers: { token },
-});
+const get =
+  (path: string, query: (ids: Ids) => Record<string, string | number>): Request =>
+  async (w, token) => ({
+    method: 'GET',
+    url: `/api/app/${path}?${encode(query(w.ids))}`,
+    headers: { token },
+  });
 
-const post = (path: string, form: (ids: Ids) => Record<string, string | number>): Request => async (w, token) => ({
-  method: 'POST',
-  url: `/api/app/${path}`,
-  headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-  payload: encode(form(w.ids)),
-});
+const post =
+  (path: string, form: (ids: Ids) => Record<string, string | number>): Request =>
+  async (w, token) => ({
+    method: 'POST',
+    url: `/api/app/${path}`,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encode(form(w.ids)),
+  });
 
 /** Rows that name a record of company A: [endpoint, what is named, the request, company A's own answer code]. */
 const FOREIGN_IDS: Array<[string, string, Request]> = [
   ['deleteContract', 'a draft contract', post('deleteContract', (i) => ({ contractId: i.draft }))],
   ['lockAndProduceContract', 'a draft contract', get('lockAndProduceContract', (i) => ({ id: i.draft, flag: 1 }))],
-  ['addContractCustomer', 'a contract and its customer', post('addContractCustomer', (i) => ({ contractId: i.draft, customerId: i.person }))],
+  [
+    'addContractCustomer',
+    'a contract and its customer',
+    post('addContractCustomer', (i) => ({ contractId: i.draft, customerId: i.person })),
+  ],
   ['getCustomerByPhone', 'a person customer', get('getCustomerByPhone', () => ({ phone: PERSON_MOBILE, type: 2 }))],
   ['getCustomerByPhone', 'a company customer', get('getCustomerByPhone', () => ({ phone: COMPANY_MOBILE, type: 1 }))],
-  ['saveContractDetail', 'a contract, its entered contract and customers', async (w, token) => json(token, '/api/app/saveContractDetail', await saveBody(w.a, w.ids.draft, { contractDetailId: w.ids.item }))],
+  [
+    'saveContractDetail',
+    'a contract, its entered contract and customers',
+    async (w, token) => json(token, '/api/app/saveContractDetail', await saveBody(w.a, w.ids.draft, { contractDetailId: w.ids.item })),
+  ],
   ['getFlowContractList', 'a contract', get('getFlowContractList', (i) => ({ contractId: i.draft }))],
   ['getContractDetailById', 'an entered contract', get('getContractDetailById', (i) => ({ contractId: i.item }))],
   ['getContractPreviewUrl', 'a produced entered contract', get('getContractPreviewUrl', (i) => ({ contractId: i.producedItem }))],
-  ['addContractDatum', 'a signed contract and an uploaded file', async (w, token) =>
-    json(token, '/api/app/addContractDatum', { contractId: w.ids.signed, uploadStatus: 0, remark: '', fileList: [{ type: 1, datumType: '当事人身份证明资料', items: [{ name: '甲方.jpg', url: w.ids.fileUrl }] }] })],
-  ['datumFile/:key', 'an uploaded file, with the token header', async (w, token) => ({ method: 'GET', url: `/api/app/datumFile/${w.ids.fileKey}`, headers: { token } })],
-  ['datumFile/:key', 'an uploaded file, by the address given to company A', async (w, token) => ({ method: 'GET', url: `/api/${w.ids.fileUrl}`, headers: { token } })],
+  [
+    'addContractDatum',
+    'a signed contract and an uploaded file',
+    async (w, token) =>
+      json(token, '/api/app/addContractDatum', {
+        contractId: w.ids.signed,
+        uploadStatus: 0,
+        remark: '',
+        fileList: [{ type: 1, datumType: '当事人身份证明资料', items: [{ name: '甲方.jpg', url: w.ids.fileUrl }] }],
+      }),
+  ],
+  [
+    'datumFile/:key',
+    'an uploaded file, with the token header',
+    async (w, token) => ({ method: 'GET', url: `/api/app/datumFile/${w.ids.fileKey}`, headers: { token } }),
+  ],
+  [
+    'datumFile/:key',
+    'an uploaded file, by the address given to company A',
+    async (w, token) => ({ method: 'GET', url: `/api/${w.ids.fileUrl}`, headers: { token } }),
+  ],
 ];
 
 /**
@@ -130,22 +187,55 @@ const FOREIGN_IDS: Array<[string, string, Request]> = [
  * taken over. Company A's control is not possible here (it would name its own record in a contract of B).
  */
 const MIXED: Array<[string, string, (w: World) => Promise<InjectOptions>, number]> = [
-  ['addContractCustomer', "company A's customer on B's draft", (w) => post('addContractCustomer', (i) => ({ contractId: i.draftB, customerId: i.person }))(w, w.tokenB, 'b'), 404],
-  ['saveContractDetail', "company A's entered contract as B's draft's", async (w) =>
-    json(w.tokenB, '/api/app/saveContractDetail', { ...(await bodyOfB(w)), contractDetailId: w.ids.item }), 404],
-  ['saveContractDetail', "company A's customers as B's signers", async (w) =>
-    json(w.tokenB, '/api/app/saveContractDetail', {
-      ...(await bodyOfB(w)),
-      contractSigners: [
-        { index: 0, partName: '出借人(甲方)', customerId: w.ids.companyCustomer, customerType: 1, company: null },
-        { index: 1, partName: '借款人(乙方)', customerId: w.ids.person, customerType: 2, customer: null },
-      ],
-    }), 404],
-  ['addContractDatum', "company A's uploaded file on B's signed contract", async (w) =>
-    json(w.tokenB, '/api/app/addContractDatum', { contractId: w.ids.signedB, uploadStatus: 1, remark: '', fileList: [{ type: 1, items: [{ name: '甲方.jpg', url: w.ids.fileUrl }] }] }), 400],
-  ['getTemplateFieldsById', "company B's own template, asked for by company A", (w) => get('getTemplateFieldsById', (i) => ({ id: i.templateB }))(w, w.tokenA, 'a'), 404],
-  ['saveContractDetail', "company B's own template, used by company A", async (w) =>
-    json(w.tokenA, '/api/app/saveContractDetail', { ...(await saveBody(w.a, w.ids.draft)), templeteId: w.ids.templateB }), 404],
+  [
+    'addContractCustomer',
+    "company A's customer on B's draft",
+    (w) => post('addContractCustomer', (i) => ({ contractId: i.draftB, customerId: i.person }))(w, w.tokenB, 'b'),
+    404,
+  ],
+  [
+    'saveContractDetail',
+    "company A's entered contract as B's draft's",
+    async (w) => json(w.tokenB, '/api/app/saveContractDetail', { ...(await bodyOfB(w)), contractDetailId: w.ids.item }),
+    404,
+  ],
+  [
+    'saveContractDetail',
+    "company A's customers as B's signers",
+    async (w) =>
+      json(w.tokenB, '/api/app/saveContractDetail', {
+        ...(await bodyOfB(w)),
+        contractSigners: [
+          { index: 0, partName: '出借人(甲方)', customerId: w.ids.companyCustomer, customerType: 1, company: null },
+          { index: 1, partName: '借款人(乙方)', customerId: w.ids.person, customerType: 2, customer: null },
+        ],
+      }),
+    404,
+  ],
+  [
+    'addContractDatum',
+    "company A's uploaded file on B's signed contract",
+    async (w) =>
+      json(w.tokenB, '/api/app/addContractDatum', {
+        contractId: w.ids.signedB,
+        uploadStatus: 1,
+        remark: '',
+        fileList: [{ type: 1, items: [{ name: '甲方.jpg', url: w.ids.fileUrl }] }],
+      }),
+    400,
+  ],
+  [
+    'getTemplateFieldsById',
+    "company B's own template, asked for by company A",
+    (w) => get('getTemplateFieldsById', (i) => ({ id: i.templateB }))(w, w.tokenA, 'a'),
+    404,
+  ],
+  [
+    'saveContractDetail',
+    "company B's own template, used by company A",
+    async (w) => json(w.tokenA, '/api/app/saveContractDetail', { ...(await saveBody(w.a, w.ids.draft)), templeteId: w.ids.templateB }),
+    404,
+  ],
 ];
 
 /** A save of B's own draft without signers, which B may make. */
@@ -198,7 +288,12 @@ describe('company B naming company A’s records', () => {
       await w.b.get('getTemplateList', { current: 1, size: 100 }),
       await w.b.get('getBannerList', { current: 1, size: 10 }),
       await w.b.post('createContract', { contractName: '乙方新建合同' }),
-      await call(w.app, { method: 'POST', url: '/api/app/upload', headers: { token: w.tokenB }, payload: uploadForm([jpeg('乙方.jpg')], 1) }),
+      await call(w.app, {
+        method: 'POST',
+        url: '/api/app/upload',
+        headers: { token: w.tokenB },
+        payload: uploadForm([jpeg('乙方.jpg')], 1),
+      }),
       await w.b.post('resetPassword', { password: DEMO_PASSWORD, newPassword: 'changed.9' }),
     ];
     for (const answer of answers) expect(answer.code).toBe(100);
@@ -236,11 +331,20 @@ const CIETAC: Record<string, CietacRow> = {
       method: 'POST',
       url: '/api/cietac/register',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ mobile: MOBILE_A, code: latestCode(app, MOBILE_A), password: 'secret1', password_confirmation: 'secret1', is_agree: '1' }).toString(),
+      payload: new URLSearchParams({
+        mobile: MOBILE_A,
+        code: latestCode(app, MOBILE_A),
+        password: 'secret1',
+        password_confirmation: 'secret1',
+        is_agree: '1',
+      }).toString(),
     }),
   },
   getUserInfo: { after: 'bindEmail', request: () => ({ method: 'GET', url: '/api/cietac/getUserInfo' }) },
-  getEmailCode: { after: 'bindEmail', request: () => ({ method: 'GET', url: '/api/cietac/getEmailCode?receiveEmail=legal%40corvane-demo.cn' }) },
+  getEmailCode: {
+    after: 'bindEmail',
+    request: () => ({ method: 'GET', url: '/api/cietac/getEmailCode?receiveEmail=legal%40corvane-demo.cn' }),
+  },
   bindEmail: {
     after: 'bindEmail',
     prepare: asked('/api/cietac/getEmailCode?receiveEmail=legal%40corvane-demo.cn'),
@@ -248,12 +352,20 @@ const CIETAC: Record<string, CietacRow> = {
       method: 'POST',
       url: '/api/cietac/bindEmail',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ userTypeId: '2', code: latestCode(app, 'legal@corvane-demo.cn'), email: 'legal@corvane-demo.cn' }).toString(),
+      payload: new URLSearchParams({
+        userTypeId: '2',
+        code: latestCode(app, 'legal@corvane-demo.cn'),
+        email: 'legal@corvane-demo.cn',
+      }).toString(),
     }),
   },
   uploadCompanyInfo: {
     after: 'uploadCompanyInfo',
-    request: () => ({ method: 'POST', url: `/api/cietac/uploadCompanyInfo?${new URLSearchParams(COMPANY_QUERY)}`, payload: pictures(COMPANY_PICTURES) }),
+    request: () => ({
+      method: 'POST',
+      url: `/api/cietac/uploadCompanyInfo?${new URLSearchParams(COMPANY_QUERY)}`,
+      payload: pictures(COMPANY_PICTURES),
+    }),
   },
   getRealNameToken: { after: 'verifyFace', request: () => ({ method: 'GET', url: '/api/cietac/getRealNameToken' }) },
   identificationStatus: { after: 'verifyFace', request: () => ({ method: 'GET', url: '/api/cietac/identificationStatus' }) },
@@ -293,7 +405,12 @@ describe('company B naming company A’s arbitration account', () => {
 });
 
 /** Endpoints that need no session: they name no company's records, or carry their own proof. */
-const OPEN = new Set(['POST api/app/login', 'POST api/app/managerApply', 'GET api/banner/:file', 'POST api/cietac/simulated/faceVerification/confirm']);
+const OPEN = new Set([
+  'POST api/app/login',
+  'POST api/app/managerApply',
+  'GET api/banner/:file',
+  'POST api/cietac/simulated/faceVerification/confirm',
+]);
 
 describe('the catalogue', () => {
   it('has a row above for every endpoint of the service', async () => {
@@ -304,7 +421,16 @@ describe('the catalogue', () => {
     const covered = new Set([
       ...FOREIGN_IDS.map(([endpoint]) => endpoint),
       ...MIXED.map(([endpoint]) => endpoint),
-      ...['isCompanyAdmin', 'getContractList', 'queryByContractName', 'getTemplateList', 'getBannerList', 'createContract', 'upload', 'resetPassword'],
+      ...[
+        'isCompanyAdmin',
+        'getContractList',
+        'queryByContractName',
+        'getTemplateList',
+        'getBannerList',
+        'createContract',
+        'upload',
+        'resetPassword',
+      ],
     ]);
     const missing = routes.filter((route) => {
       if (OPEN.has(route)) return false;

@@ -5,11 +5,37 @@ import { NO_ACCOUNT, USER_MISMATCH } from '../src/routes/cietac/userInfo.js';
 import { buildTestApp, call, DEMO_PASSWORD, loginForm, signIn } from './helper.js';
 
 const COMPANY_KEYS = [
-  'address', 'bestsignAccount', 'bestsignCert', 'bestsignCertType', 'bestsignTaskId', 'bestsignTokenStatus',
-  'companyId', 'contactMail', 'contactMobile', 'contractCode', 'createBy', 'createTime', 'creator', 'id',
-  'legalPerson', 'legalPersonIdentity', 'legalPersonIdentityType', 'legalPersonMobile', 'name', 'orgCode',
-  'paymentMethod', 'regCode', 'remark', 'signaturePath', 'taxCode', 'type', 'updateBy', 'updateTime', 'updater',
-  'valid', 'registerStatus',
+  'address',
+  'bestsignAccount',
+  'bestsignCert',
+  'bestsignCertType',
+  'bestsignTaskId',
+  'bestsignTokenStatus',
+  'companyId',
+  'contactMail',
+  'contactMobile',
+  'contractCode',
+  'createBy',
+  'createTime',
+  'creator',
+  'id',
+  'legalPerson',
+  'legalPersonIdentity',
+  'legalPersonIdentityType',
+  'legalPersonMobile',
+  'name',
+  'orgCode',
+  'paymentMethod',
+  'regCode',
+  'remark',
+  'signaturePath',
+  'taxCode',
+  'type',
+  'updateBy',
+  'updateTime',
+  'updater',
+  'valid',
+  'registerStatus',
 ];
 
 const isCompanyAdmin = (token: string): InjectOptions => ({ method: 'GET', url: '/api/app/isCompanyAdmin', headers: { token } });
@@ -149,7 +175,9 @@ describe('POST /api/app/resetPassword', () => {
 describe('POST /api/app/managerApply', () => {
   const valid = { name: '王小明', phone: '13912345678', companyName: '示例科技有限公司', referrerPhone: '' };
   const stored = (app: FastifyInstance) =>
-    app.db.prepare('SELECT name, phone, company_name AS companyName, referrer_phone AS referrerPhone, status FROM manager_applications').all();
+    app.db
+      .prepare('SELECT name, phone, company_name AS companyName, referrer_phone AS referrerPhone, status FROM manager_applications')
+      .all();
 
   it('stores the request for the operator without creating an account, and says what happens next', async () => {
     const app = await buildTestApp();

@@ -26,29 +26,44 @@ async function world(): Promise<World> {
 
 const MEGABYTE = 1024 * 1024;
 
-const get = (url: string) => (w: World): InjectOptions => ({ method: 'GET', url, headers: { token: w.token } });
-const form = (url: string, payload: string | Buffer) => (w: World): InjectOptions => ({
-  method: 'POST',
-  url,
-  headers: { token: w.token, 'content-type': 'application/x-www-form-urlencoded' },
-  payload,
-});
-const json = (url: string, body: (w: World) => unknown) => (w: World): InjectOptions => ({
-  method: 'POST',
-  url,
-  headers: { token: w.token, 'content-type': 'application/json; charset=utf-8' },
-  payload: typeof body(w) === 'string' ? (body(w) as string) : JSON.stringify(body(w)),
-});
-const upload = (parts: (w: World) => FormData) => (w: World): InjectOptions => ({
-  method: 'POST',
-  url: '/api/app/upload',
-  headers: { token: w.token },
-  payload: parts(w),
-});
+const get =
+  (url: string) =>
+  (w: World): InjectOptions => ({ method: 'GET', url, headers: { token: w.token } });
+const form =
+  (url: string, payload: string | Buffer) =>
+  (w: World): InjectOptions => ({
+    method: 'POST',
+    url,
+    headers: { token: w.token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload,
+  });
+const json =
+  (url: string, body: (w: World) => unknown) =>
+  (w: World): InjectOptions => ({
+    method: 'POST',
+    url,
+    headers: { token: w.token, 'content-type': 'application/json; charset=utf-8' },
+    payload: typeof body(w) === 'string' ? (body(w) as string) : JSON.stringify(body(w)),
+  });
+const upload =
+  (parts: (w: World) => FormData) =>
+  (w: World): InjectOptions => ({
+    method: 'POST',
+    url: '/api/app/upload',
+    headers: { token: w.token },
+    payload: parts(w),
+  });
 const image = (bytes: Buffer, name = 'photo.jpg'): Part => ({ bytes, name, contentType: 'image/jpeg' });
 
 const save = (change: (w: World) => Record<string, unknown>) =>
-  json('/api/app/saveContractDetail', (w) => ({ contractId: w.draft, templeteId: 1001, formItems: [], contractSigners: [], param: {}, ...change(w) }));
+  json('/api/app/saveContractDetail', (w) => ({
+    contractId: w.draft,
+    templeteId: 1001,
+    formItems: [],
+    contractSigners: [],
+    param: {},
+    ...change(w),
+  }));
 
 /**
  * One row per class of bad input: [class, the request, the refusal code]. Every row must be refused with a bare
@@ -58,7 +73,11 @@ const ROWS: Array<[string, (w: World) => InjectOptions, number]> = [
   ['queryItems naming an unknown field', get('/api/app/getContractList?queryItems=password,EQ,1'), 400],
   ['queryItems with an unknown operator', get(`/api/app/getContractList?queryItems=${encodeURIComponent('status,OR 1=1 --,0')}`), 400],
   ['queryItems with SQL in the field name', get(`/api/app/getContractList?queryItems=${encodeURIComponent('status) OR (1=1,EQ,0')}`), 400],
-  ['queryItems comparing an integer field with text', get(`/api/app/getContractList?queryItems=${encodeURIComponent("customerId,EQ,0 OR 1=1")}`), 400],
+  [
+    'queryItems comparing an integer field with text',
+    get(`/api/app/getContractList?queryItems=${encodeURIComponent('customerId,EQ,0 OR 1=1')}`),
+    400,
+  ],
   ['an orderField with SQL', get(`/api/app/getContractList?orderField=${encodeURIComponent('createTime; DROP TABLE contracts')}`), 400],
   ['an order direction with SQL', get(`/api/app/queryByContractName?contractName=x&order=${encodeURIComponent('DESC, (SELECT 1)')}`), 400],
   ['a template list filter of another field', get('/api/app/getTemplateList?queryItems=company_id,EQ,2'), 400],
@@ -68,7 +87,16 @@ const ROWS: Array<[string, (w: World) => InjectOptions, number]> = [
   ['an oversize JSON body', json('/api/app/saveContractDetail', (w) => ({ contractId: w.draft, padding: 'x'.repeat(BODY_LIMIT) })), 413],
   ['an oversize form body', form('/api/app/createContract', `contractName=${'合'.repeat(BODY_LIMIT)}`), 413],
   ['an oversize picture', upload(() => uploadForm([image(Buffer.concat([JPEG, Buffer.alloc(15 * MEGABYTE + 1)]))], 1)), 413],
-  ['too many pictures', upload(() => uploadForm(Array.from({ length: 31 }, (_, i) => image(JPEG, `p${i}.jpg`)), 1)), 413],
+  [
+    'too many pictures',
+    upload(() =>
+      uploadForm(
+        Array.from({ length: 31 }, (_, i) => image(JPEG, `p${i}.jpg`)),
+        1,
+      ),
+    ),
+    413,
+  ],
   [
     'too many parts',
     upload(() => {
@@ -79,17 +107,26 @@ const ROWS: Array<[string, (w: World) => InjectOptions, number]> = [
     400,
   ],
   ['text with a picture’s name', upload(() => uploadForm([image(Buffer.from('#!/bin/sh\nrm -rf /\n'), 'evil.jpg')], 1)), 415],
-  ['an HTML page with a picture’s type', upload(() => uploadForm([{ bytes: Buffer.from('<html><script>alert(1)</script>'), name: 'x.png', contentType: 'image/png' }], 1)), 415],
+  [
+    'an HTML page with a picture’s type',
+    upload(() => uploadForm([{ bytes: Buffer.from('<html><script>alert(1)</script>'), name: 'x.png', contentType: 'image/png' }], 1)),
+    415,
+  ],
   ['an empty picture', upload(() => uploadForm([image(Buffer.alloc(0))], 1)), 400],
   ['a picture under another part name', upload(() => uploadForm([{ ...image(JPEG), field: 'file' }], 1)), 400],
-  ['an upload without a boundary', (w) => ({ method: 'POST', url: '/api/app/upload', headers: { token: w.token, 'content-type': 'multipart/form-data' }, payload: 'x' }), 400],
+  [
+    'an upload without a boundary',
+    (w) => ({ method: 'POST', url: '/api/app/upload', headers: { token: w.token, 'content-type': 'multipart/form-data' }, payload: 'x' }),
+    400,
+  ],
   [
     'an upload cut short',
     (w) => ({
       method: 'POST',
       url: '/api/app/upload',
       headers: { token: w.token, 'content-type': 'multipart/form-data; boundary=cut' },
-      payload: '--cut\r\nContent-Disposition: form-data; name="multipartFiles"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
+      payload:
+        '--cut\r\nContent-Disposition: form-data; name="multipartFiles"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
     }),
     400,
   ],
@@ -100,17 +137,29 @@ const ROWS: Array<[string, (w: World) => InjectOptions, number]> = [
   ['a JSON null as the body', json('/api/app/addContractDatum', () => 'null'), 400],
   ['malformed JSON', json('/api/app/saveContractDetail', () => '{"contractId": 1,'), 400],
   ['a prototype-poisoning body', json('/api/app/addContractDatum', () => '{"__proto__": {"uploadStatus": 1}, "contractId": 1}'), 400],
-  ['a body type the service does not read', (w) => ({ method: 'POST', url: '/api/app/createContract', headers: { token: w.token, 'content-type': 'text/xml' }, payload: '<a/>' }), 415],
+  [
+    'a body type the service does not read',
+    (w) => ({ method: 'POST', url: '/api/app/createContract', headers: { token: w.token, 'content-type': 'text/xml' }, payload: '<a/>' }),
+    415,
+  ],
   ['a missing id', form('/api/app/deleteContract', ''), 400],
   ['a missing JSON member', json('/api/app/saveContractDetail', (w) => ({ contractId: w.draft, formItems: [], param: {} })), 400],
   ['a repeated query parameter', (w) => get(`/api/app/getFlowContractList?contractId=${w.draft}&contractId=${w.signed}`)(w), 400],
   ['a repeated form field', (w) => form('/api/app/deleteContract', `contractId=${w.draft}&contractId=${w.signed}`)(w), 400],
-  ['a repeated upload field', upload(() => {
-    const data = uploadForm([image(JPEG)], 1);
-    data.append('type', '2');
-    return data;
-  }), 400],
-  ['a NUL character in a search (SQLite would end the pattern there and match everything)', get('/api/app/queryByContractName?current=1&size=10&contractName=%00'), 400],
+  [
+    'a repeated upload field',
+    upload(() => {
+      const data = uploadForm([image(JPEG)], 1);
+      data.append('type', '2');
+      return data;
+    }),
+    400,
+  ],
+  [
+    'a NUL character in a search (SQLite would end the pattern there and match everything)',
+    get('/api/app/queryByContractName?current=1&size=10&contractName=%00'),
+    400,
+  ],
   ['a NUL character in a list condition', get('/api/app/getContractList?current=1&size=10&queryItems=contractName,LIKE,x%00'), 400],
   ['a huge integer id', form('/api/app/deleteContract', 'contractId=99999999999999999999999'), 400],
   ['a huge JSON number', save(() => ({ contractId: 1e300 })), 400],
@@ -120,15 +169,43 @@ const ROWS: Array<[string, (w: World) => InjectOptions, number]> = [
   ['a page size beyond the limit', get('/api/app/getContractList?current=1&size=100000'), 400],
   ['a zero page size', get('/api/app/getContractList?current=1&size=0'), 400],
   ['invalid UTF-8 in an address', get('/api/app/getContractList?queryItems=%FF%FE%FD'), 400],
-  ['invalid UTF-8 in a form body', form('/api/app/deleteContract', Buffer.from([0x63, 0x6f, 0x6e, 0x74, 0x72, 0x61, 0x63, 0x74, 0x49, 0x64, 0x3d, 0xff, 0xfe])), 400],
-  ['invalid UTF-8 in a JSON body', json('/api/app/addContractDatum', () => Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]).toString('latin1')), 400],
+  [
+    'invalid UTF-8 in a form body',
+    form('/api/app/deleteContract', Buffer.from([0x63, 0x6f, 0x6e, 0x74, 0x72, 0x61, 0x63, 0x74, 0x49, 0x64, 0x3d, 0xff, 0xfe])),
+    400,
+  ],
+  [
+    'invalid UTF-8 in a JSON body',
+    json('/api/app/addContractDatum', () => Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]).toString('latin1')),
+    400,
+  ],
   ['a malformed percent escape in the path', get('/api/app/getContractList%E0%A4%A'), 400],
-  ['a forged token', (w) => ({ ...get('/api/app/getContractList?current=1&size=10')(w), headers: { token: `${w.token.slice(0, -1)}${w.token.endsWith('0') ? '1' : '0'}` } }), 401],
+  [
+    'a forged token',
+    (w) => ({
+      ...get('/api/app/getContractList?current=1&size=10')(w),
+      headers: { token: `${w.token.slice(0, -1)}${w.token.endsWith('0') ? '1' : '0'}` },
+    }),
+    401,
+  ],
   ['a token of the wrong shape', () => ({ method: 'GET', url: '/api/app/getContractList', headers: { token: "' OR '1'='1" } }), 401],
-  ['no token', () => ({ method: 'POST', url: '/api/app/createContract', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'contractName=无令牌合同' }), 401],
+  [
+    'no token',
+    () => ({
+      method: 'POST',
+      url: '/api/app/createContract',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'contractName=无令牌合同',
+    }),
+    401,
+  ],
   ['a forged User header', (w) => ({ method: 'GET', url: '/api/cietac/getUserInfo', headers: { token: w.token, user: MOBILE_B } }), 100005],
   ['a missing User header', (w) => ({ method: 'GET', url: '/api/cietac/getUserInfo', headers: { token: w.token } }), 100005],
-  ['a User header with SQL', (w) => ({ method: 'GET', url: '/api/cietac/getUserInfo', headers: { token: w.token, user: "13857101234' OR '1'='1" } }), 100005],
+  [
+    'a User header with SQL',
+    (w) => ({ method: 'GET', url: '/api/cietac/getUserInfo', headers: { token: w.token, user: "13857101234' OR '1'='1" } }),
+    100005,
+  ],
 ];
 
 async function expectRefusal(app: FastifyInstance, options: InjectOptions, code: number): Promise<EnvelopeBody> {

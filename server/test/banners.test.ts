@@ -4,8 +4,23 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, call, signIn, tempDir } from './helper.js';
 
 const BANNER_KEYS = [
-  'clickCount', 'createBy', 'createTime', 'creator', 'id', 'linkType', 'linkUrl', 'name', 'remark', 'sort',
-  'status', 'type', 'updateBy', 'updateTime', 'updater', 'url', 'valid',
+  'clickCount',
+  'createBy',
+  'createTime',
+  'creator',
+  'id',
+  'linkType',
+  'linkUrl',
+  'name',
+  'remark',
+  'sort',
+  'status',
+  'type',
+  'updateBy',
+  'updateTime',
+  'updater',
+  'url',
+  'valid',
 ];
 
 async function bannerList(query: string) {

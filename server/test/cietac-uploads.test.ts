@@ -51,7 +51,9 @@ describe('uploads on the service', () => {
 
     const twice = new FormData();
     for (let i = 0; i < 2; i++) twice.append('electronicSignature', new Blob([PNG]), 'qmtp.png');
-    expect((await s.send({ method: 'POST', url: '/api/cietac/uploadSign', payload: twice })).msg).toBe('electronicSignature只能上传一张图片');
+    expect((await s.send({ method: 'POST', url: '/api/cietac/uploadSign', payload: twice })).msg).toBe(
+      'electronicSignature只能上传一张图片',
+    );
   });
 
   it('refuses a form that is not multipart', async () => {

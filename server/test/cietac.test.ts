@@ -31,8 +31,7 @@ const progressOf = (s: Session): number | undefined =>
 const register = (s: Session, fields: Record<string, string>) =>
   s.send({ method: 'POST', url: '/api/cietac/register', user: null, ...form(fields) });
 
-const sendSms = (s: Session, mobile = MOBILE_A) =>
-  s.send({ method: 'GET', url: `/api/cietac/getSmsCode?mobile=${mobile}`, user: null });
+const sendSms = (s: Session, mobile = MOBILE_A) => s.send({ method: 'GET', url: `/api/cietac/getSmsCode?mobile=${mobile}`, user: null });
 
 describe('the onboarding in its order', () => {
   it('moves auth_progress from 0 to 5, one step at a time, as getUserInfo tells, and marks the company as registered', async () => {
@@ -52,7 +51,7 @@ describe('the onboarding in its order', () => {
       company_name: '杭州示例融资租赁有限公司',
       authenticationStatus: 1,
     });
-    expect(s.app.db.prepare("SELECT register_status FROM companies WHERE legal_person_mobile = ?").pluck().get(MOBILE_A)).toBe('1');
+    expect(s.app.db.prepare('SELECT register_status FROM companies WHERE legal_person_mobile = ?').pluck().get(MOBILE_A)).toBe('1');
   });
 
   it.each<[(typeof ORDER)[number], number, number]>([
@@ -96,11 +95,21 @@ describe('the User header', () => {
   const headerCalls: Array<[string, InjectOptions]> = [
     ['getEmailCode', { method: 'GET', url: '/api/cietac/getEmailCode?receiveEmail=a%40b.cn' }],
     ['bindEmail', { method: 'POST', url: '/api/cietac/bindEmail', ...form({ userTypeId: '2', code: '123456', email: 'a@b.cn' }) }],
-    ['uploadCompanyInfo', { method: 'POST', url: `/api/cietac/uploadCompanyInfo?${new URLSearchParams(COMPANY_QUERY)}`, payload: pictures(COMPANY_PICTURES) }],
+    [
+      'uploadCompanyInfo',
+      { method: 'POST', url: `/api/cietac/uploadCompanyInfo?${new URLSearchParams(COMPANY_QUERY)}`, payload: pictures(COMPANY_PICTURES) },
+    ],
     ['getRealNameToken', { method: 'GET', url: '/api/cietac/getRealNameToken' }],
     ['identificationStatus', { method: 'GET', url: '/api/cietac/identificationStatus' }],
     ['getCompanyAdminInfo', { method: 'GET', url: '/api/cietac/getCompanyAdminInfo' }],
-    ['addCompanyAdmin', { method: 'POST', url: `/api/cietac/addCompanyAdmin?base_region_id=${DISTRICT}&company=x&address=y`, payload: pictures({ full_agent_certificate: JPEG }) }],
+    [
+      'addCompanyAdmin',
+      {
+        method: 'POST',
+        url: `/api/cietac/addCompanyAdmin?base_region_id=${DISTRICT}&company=x&address=y`,
+        payload: pictures({ full_agent_certificate: JPEG }),
+      },
+    ],
     ['uploadSign', { method: 'POST', url: '/api/cietac/uploadSign?isTransparent=false', payload: pictures({ electronicSignature: JPEG }) }],
     ['getUserInfo', { method: 'GET', url: '/api/cietac/getUserInfo' }],
   ];
@@ -119,7 +128,11 @@ describe('the User header', () => {
 
   it.each([
     ['getSmsCode', (s: Session) => sendSms(s, MOBILE_B)],
-    ['register', (s: Session) => register(s, { mobile: MOBILE_B, code: '123456', password: 'secret1', password_confirmation: 'secret1', is_agree: '1' })],
+    [
+      'register',
+      (s: Session) =>
+        register(s, { mobile: MOBILE_B, code: '123456', password: 'secret1', password_confirmation: 'secret1', is_agree: '1' }),
+    ],
   ])('must be the company’s own mobile number on %s', async (_name, send) => {
     const s = await cietacSession();
     expect(await send(s)).toMatchObject({ code: 100005, msg: '手机号与企业法定代表人手机号不一致' });
@@ -225,11 +238,19 @@ describe('the e-mail binding', () => {
     await steps.register(s);
     await s.send({ method: 'GET', url: '/api/cietac/getEmailCode?receiveEmail=first%40corvane-demo.cn' });
     const code = latestCode(s.app, 'first@corvane-demo.cn');
-    const elsewhere = await s.send({ method: 'POST', url: '/api/cietac/bindEmail', ...form({ userTypeId: '2', code, email: 'second@corvane-demo.cn' }) });
+    const elsewhere = await s.send({
+      method: 'POST',
+      url: '/api/cietac/bindEmail',
+      ...form({ userTypeId: '2', code, email: 'second@corvane-demo.cn' }),
+    });
     expect(elsewhere.code).toBe(100002);
 
     // Addresses compare without case.
-    const bound = await s.send({ method: 'POST', url: '/api/cietac/bindEmail', ...form({ userTypeId: '2', code, email: 'First@Corvane-Demo.cn' }) });
+    const bound = await s.send({
+      method: 'POST',
+      url: '/api/cietac/bindEmail',
+      ...form({ userTypeId: '2', code, email: 'First@Corvane-Demo.cn' }),
+    });
     expect(bound.code).toBe(0);
     c.advance(60_000);
     expect(await steps.bindEmail(s, 'second@corvane-demo.cn')).toMatchObject({ code: 100016 });
@@ -245,8 +266,18 @@ describe('the company particulars', () => {
     ['a province instead of a district', { ...COMPANY_QUERY, base_region_id: '330000' }, COMPANY_PICTURES, '请选择企业所在地区'],
     ['a region code outside the tree', { ...COMPANY_QUERY, base_region_id: '999999' }, COMPANY_PICTURES, '请选择企业所在地区'],
     ['an empty address', { ...COMPANY_QUERY, address: '  ' }, COMPANY_PICTURES, '请输入企业详细地址'],
-    ['the back of the identity card missing', COMPANY_QUERY, { ...COMPANY_PICTURES, corporate_id_number_opposite: undefined as never }, '请上传法定代表人身份证反面图片'],
-    ['a text file named as a picture', COMPANY_QUERY, { ...COMPANY_PICTURES, business_license_photo: Buffer.from('not a picture') }, '只能上传JPEG或PNG图片'],
+    [
+      'the back of the identity card missing',
+      COMPANY_QUERY,
+      { ...COMPANY_PICTURES, corporate_id_number_opposite: undefined as never },
+      '请上传法定代表人身份证反面图片',
+    ],
+    [
+      'a text file named as a picture',
+      COMPANY_QUERY,
+      { ...COMPANY_PICTURES, business_license_photo: Buffer.from('not a picture') },
+      '只能上传JPEG或PNG图片',
+    ],
     ['an empty picture', COMPANY_QUERY, { ...COMPANY_PICTURES, corporate_certification: Buffer.alloc(0) }, '图片内容为空'],
   ])('refuses %s and stores nothing', async (_case, query, parts, msg) => {
     const s = await cietacSession();
@@ -278,7 +309,8 @@ describe('the company particulars', () => {
 describe('the face verification', () => {
   const confirm = (s: Session, token: string) =>
     call(s.app, { method: 'POST', url: '/api/cietac/simulated/faceVerification/confirm', payload: { token } });
-  const ticket = async (s: Session) => ((await s.send({ method: 'GET', url: '/api/cietac/getRealNameToken' })).data as { token: string; ticketId: string });
+  const ticket = async (s: Session) =>
+    (await s.send({ method: 'GET', url: '/api/cietac/getRealNameToken' })).data as { token: string; ticketId: string };
 
   it('reads status "0" until a ticket is confirmed, then "1"', async () => {
     const s = await cietacSession();

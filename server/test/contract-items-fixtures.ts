@@ -84,7 +84,8 @@ export async function filledForm(client: Client, templateId: number, overrides: 
 /** "param" as the app builds it: the first field of a key gives its value. */
 export function paramOf(groups: Group[]): Record<string, string | null> {
   const param: Record<string, string | null> = {};
-  for (const group of groups) for (const field of group.items) if (!(field.placeholderKey in param)) param[field.placeholderKey] = field.value;
+  for (const group of groups)
+    for (const field of group.items) if (!(field.placeholderKey in param)) param[field.placeholderKey] = field.value;
   return param;
 }
 

@@ -2,9 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { FREE_TEMPLATE, flowList, itemsSignedIn, saveBody, type Group, type Signer } from './contract-items-fixtures.js';
 
 const ITEM_KEYS = [
-  'bestsignContractId', 'bestsignContractUrl', 'clientId', 'contractId', 'contractParam', 'createBy', 'createTime',
-  'creator', 'formItems', 'id', 'partyA', 'partyB', 'partyC', 'pdfPage', 'pdfPath', 'status', 'templateName',
-  'templeteId', 'templeteRecordId', 'updateBy', 'updateTime', 'updater', 'valid',
+  'bestsignContractId',
+  'bestsignContractUrl',
+  'clientId',
+  'contractId',
+  'contractParam',
+  'createBy',
+  'createTime',
+  'creator',
+  'formItems',
+  'id',
+  'partyA',
+  'partyB',
+  'partyC',
+  'pdfPage',
+  'pdfPath',
+  'status',
+  'templateName',
+  'templeteId',
+  'templeteRecordId',
+  'updateBy',
+  'updateTime',
+  'updater',
+  'valid',
 ];
 
 describe('saving an entered contract', () => {
@@ -61,8 +81,16 @@ describe('saving an entered contract', () => {
     ],
     ['a param value that is an object', (b) => ({ ...b, param: { loanAmount: { x: 1 } } }), '参数param.loanAmount格式不正确'],
     ['no param', (b) => ({ ...b, param: undefined }), '参数param格式不正确'],
-    ['a nested signer record', (b) => ({ ...b, contractSigners: [{ ...(b.contractSigners as Signer[])[1], customer: { name: ['x'] } }] }), '参数contractSigners[0].customer.name格式不正确'],
-    ['a signer for a plain group', (b) => ({ ...b, contractSigners: [{ ...(b.contractSigners as Signer[])[1], index: 2 }] }), '签署客户与表单分组不符'],
+    [
+      'a nested signer record',
+      (b) => ({ ...b, contractSigners: [{ ...(b.contractSigners as Signer[])[1], customer: { name: ['x'] } }] }),
+      '参数contractSigners[0].customer.name格式不正确',
+    ],
+    [
+      'a signer for a plain group',
+      (b) => ({ ...b, contractSigners: [{ ...(b.contractSigners as Signer[])[1], index: 2 }] }),
+      '签署客户与表单分组不符',
+    ],
     ['an unknown contract', (b) => ({ ...b, contractId: 999999 }), '合同不存在'],
     ['an unknown template', (b) => ({ ...b, templeteId: 1 }), '合同模板不存在'],
     ['an unknown entered contract', (b) => ({ ...b, contractDetailId: 999999 }), '录入合同不存在'],
@@ -82,7 +110,10 @@ describe('saving an entered contract', () => {
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
 
     expect(await a.save(await saveBody(a, contractId))).toMatchObject({ code: 500, msg: '合同已锁定,无法修改' });
-    expect(await a.save(await saveBody(a, contractId, { contractDetailId: itemId }))).toMatchObject({ code: 500, msg: '合同已锁定,无法修改' });
+    expect(await a.save(await saveBody(a, contractId, { contractDetailId: itemId }))).toMatchObject({
+      code: 500,
+      msg: '合同已锁定,无法修改',
+    });
     expect(await flowList(a, contractId)).toHaveLength(1);
   });
 });
@@ -110,7 +141,9 @@ describe('between companies', () => {
     expect(await b.get('getContractDetailById', { contractId: itemId })).toMatchObject({ code: 404, data: null });
     expect(await b.get('getContractPreviewUrl', { contractId: itemId })).toMatchObject({ code: 404, data: null });
     const other = await b.create('乙公司合同');
-    expect(await b.save({ ...(await saveBody(a, contractId)), contractId: other, contractSigners: [], contractDetailId: itemId })).toMatchObject({
+    expect(
+      await b.save({ ...(await saveBody(a, contractId)), contractId: other, contractSigners: [], contractDetailId: itemId }),
+    ).toMatchObject({
       code: 404,
       msg: '录入合同不存在',
     });

@@ -87,15 +87,30 @@ describe('contract list paging', () => {
   });
 
   it.each([
-    ['a new contract', (w: Awaited<ReturnType<typeof world>>) => {
-      w.contracts.insert({ companyId: w.companyId, contractName: '新合同', createBy: null, createTime: '2026-03-01 10:00:30', creator: null });
-    }],
-    ['a deletion', (w: Awaited<ReturnType<typeof world>>) => {
-      w.contracts.remove(w.companyId, w.expected('create_time', true)[5]!, change);
-    }],
-    ['a change made outside the repository', (w: Awaited<ReturnType<typeof world>>) => {
-      w.db.prepare("UPDATE contracts SET create_time = '2030-01-01 00:00:00' WHERE id = ?").run(w.expected('create_time', true)[400]!);
-    }],
+    [
+      'a new contract',
+      (w: Awaited<ReturnType<typeof world>>) => {
+        w.contracts.insert({
+          companyId: w.companyId,
+          contractName: '新合同',
+          createBy: null,
+          createTime: '2026-03-01 10:00:30',
+          creator: null,
+        });
+      },
+    ],
+    [
+      'a deletion',
+      (w: Awaited<ReturnType<typeof world>>) => {
+        w.contracts.remove(w.companyId, w.expected('create_time', true)[5]!, change);
+      },
+    ],
+    [
+      'a change made outside the repository',
+      (w: Awaited<ReturnType<typeof world>>) => {
+        w.db.prepare("UPDATE contracts SET create_time = '2030-01-01 00:00:00' WHERE id = ?").run(w.expected('create_time', true)[400]!);
+      },
+    ],
   ])('shows %s on the next request, on the first and on deep pages', async (_, act) => {
     const w = await world();
     const order: ContractOrder = { column: 'c.create_time', descending: true };
@@ -111,10 +126,17 @@ describe('contract list paging', () => {
   });
 
   it.each([
-    ['renamed', (w: Awaited<ReturnType<typeof world>>, customerId: number) =>
-      w.db.prepare("UPDATE customers SET name = '改名客户' WHERE id = ?").run(customerId), '改名客户'],
-    ['removed', (w: Awaited<ReturnType<typeof world>>, customerId: number) =>
-      w.db.prepare('DELETE FROM customers WHERE id = ?').run(customerId), ''],
+    [
+      'renamed',
+      (w: Awaited<ReturnType<typeof world>>, customerId: number) =>
+        w.db.prepare("UPDATE customers SET name = '改名客户' WHERE id = ?").run(customerId),
+      '改名客户',
+    ],
+    [
+      'removed',
+      (w: Awaited<ReturnType<typeof world>>, customerId: number) => w.db.prepare('DELETE FROM customers WHERE id = ?').run(customerId),
+      '',
+    ],
   ])('shows a paying customer %s since the page was last read', async (_, act, shown) => {
     const w = await world();
     const order: ContractOrder = { column: 'c.create_time', descending: true };

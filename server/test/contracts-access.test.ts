@@ -46,7 +46,7 @@ describe('another company', () => {
     expect((await b.search('张伟')).total).toBe(0);
   });
 
-  it('finds none of company A\'s customers, and company A none of its own', async () => {
+  it("finds none of company A's customers, and company A none of its own", async () => {
     const { a, b } = await signedIn();
     expect(await b.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).toMatchObject({ ...REFUSED, msg: '未查询到客户信息' });
     expect(await b.get('getCustomerByPhone', { phone: '13600000001', type: 1 })).toMatchObject(REFUSED);
@@ -57,9 +57,11 @@ describe('another company', () => {
   it('keeps its own templates to itself', async () => {
     const { a, b } = await signedIn();
     const listed = async (client: Client) =>
-      ((await client.get('getTemplateList', { current: 1, size: 100, type: 1, queryItems: 'status,EQ,1' })).data as {
-        records: Array<{ recordId: number; templeteName: string }>;
-      }).records;
+      (
+        (await client.get('getTemplateList', { current: 1, size: 100, type: 1, queryItems: 'status,EQ,1' })).data as {
+          records: Array<{ recordId: number; templeteName: string }>;
+        }
+      ).records;
     const own = (await listed(b)).find((t) => t.templeteName === '商业保理借款合同');
     expect(own).toBeDefined();
     expect((await listed(a)).some((t) => t.recordId === own!.recordId)).toBe(false);

@@ -3,13 +3,31 @@ import { identityNumber } from '../src/db/seed-contracts.js';
 import { signedIn } from './contracts-helper.js';
 
 const CONTRACT_KEYS = [
-  'bestsignContractId', 'clientId', 'clientName', 'contractAmount', 'contractName', 'contractNo', 'contractUrl',
-  'createBy', 'createTime', 'creator', 'customerId', 'customerName', 'datumStatus', 'id', 'isPay', 'status',
-  'updateBy', 'updateTime', 'updater', 'valid', 'wechatNo',
+  'bestsignContractId',
+  'clientId',
+  'clientName',
+  'contractAmount',
+  'contractName',
+  'contractNo',
+  'contractUrl',
+  'createBy',
+  'createTime',
+  'creator',
+  'customerId',
+  'customerName',
+  'datumStatus',
+  'id',
+  'isPay',
+  'status',
+  'updateBy',
+  'updateTime',
+  'updater',
+  'valid',
+  'wechatNo',
 ];
 
 describe('the contract list', () => {
-  it('pages the company\'s 25 seeded contracts newest first, with every state', async () => {
+  it("pages the company's 25 seeded contracts newest first, with every state", async () => {
     const { a } = await signedIn();
     const pages = [await a.listPage(1), await a.listPage(2), await a.listPage(3)];
     expect(pages.map((p) => [p.current, p.records.length, p.total, p.pages, p.size, p.searchCount])).toEqual([
@@ -50,7 +68,7 @@ describe('the contract list', () => {
     ['queryItems', 'name,EQ,1'],
     ['queryItems', 'status,DROP,1'],
     ['queryItems', 'status'],
-    ['queryItems', "1=1) OR (1,EQ,1"],
+    ['queryItems', '1=1) OR (1,EQ,1'],
     ['queryItems', 'customerId,EQ,abc'],
     ['queryItems', 'customerId,LIKE,1'],
     ['orderField', 'createTime; DROP TABLE contracts'],
@@ -70,7 +88,15 @@ describe('creating a contract', () => {
     const { a } = await signedIn();
     const id = await a.create('测试新建合同');
     const first = (await a.listPage()).records[0];
-    expect(first).toMatchObject({ id, contractName: '测试新建合同', status: '0', customerId: 0, customerName: '', creator: '张明', datumStatus: 0 });
+    expect(first).toMatchObject({
+      id,
+      contractName: '测试新建合同',
+      status: '0',
+      customerId: 0,
+      customerName: '',
+      creator: '张明',
+      datumStatus: 0,
+    });
     expect(first?.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(first?.contractNo).toMatch(/^HT\d{14}$/);
     expect((await a.listPage()).total).toBe(26);
@@ -124,7 +150,14 @@ describe('searching by name', () => {
     expect([first.records.length, second.records.length, first.pages]).toEqual([10, 10, 3]);
     expect(first.records[0]?.contractName).toBe('张伟个人消费借款');
     const mortgage = await a.search('抵押');
-    expect(mortgage.records.map((c) => c.contractName)).toEqual(['李娜房屋抵押借款', '安和汽车抵押借款', '刘洋车辆抵押借款', '张伟房屋抵押借款', '王强车辆抵押借款', '陈静房屋抵押借款']);
+    expect(mortgage.records.map((c) => c.contractName)).toEqual([
+      '李娜房屋抵押借款',
+      '安和汽车抵押借款',
+      '刘洋车辆抵押借款',
+      '张伟房屋抵押借款',
+      '王强车辆抵押借款',
+      '陈静房屋抵押借款',
+    ]);
   });
 });
 
@@ -150,7 +183,11 @@ describe('locking, deleting and linking the paying customer', () => {
   it.each([3, 4, 5, 6])('refuses to delete a contract in status %i, with the reason', async (status) => {
     const { a } = await signedIn();
     const contract = await a.byStatus(status);
-    expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({ code: 500, msg: '合同已进入签署流程,无法删除', data: null });
+    expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({
+      code: 500,
+      msg: '合同已进入签署流程,无法删除',
+      data: null,
+    });
     expect((await a.all()).some((c) => c.id === contract.id)).toBe(true);
   });
 
@@ -158,7 +195,11 @@ describe('locking, deleting and linking the paying customer', () => {
     const { a } = await signedIn();
     const id = await a.create('付费客户合同');
     const person = (await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number };
-    expect(await a.post('addContractCustomer', { contractId: id, customerId: person.id })).toEqual({ code: 100, msg: '关联成功', data: null });
+    expect(await a.post('addContractCustomer', { contractId: id, customerId: person.id })).toEqual({
+      code: 100,
+      msg: '关联成功',
+      data: null,
+    });
     expect((await a.all()).find((c) => c.id === id)).toMatchObject({ customerId: person.id, customerName: '张伟' });
   });
 
@@ -191,9 +232,15 @@ describe('looking up a customer by mobile number', () => {
   it('finds a person with type 2 and a company by its contact with any other type', async () => {
     const { a } = await signedIn();
     const person = await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 });
-    expect(person).toMatchObject({ code: 100, data: { name: '张伟', mobile: '13812340001', identity: identityNumber('33010619850312771') } });
+    expect(person).toMatchObject({
+      code: 100,
+      data: { name: '张伟', mobile: '13812340001', identity: identityNumber('33010619850312771') },
+    });
     const company = await a.get('getCustomerByPhone', { phone: '13600000001', type: 1 });
-    expect(company).toMatchObject({ code: 100, data: { name: '杭州恒信融资担保有限公司', contactMobile: '13600000001', legalPerson: '周建华' } });
+    expect(company).toMatchObject({
+      code: 100,
+      data: { name: '杭州恒信融资担保有限公司', contactMobile: '13600000001', legalPerson: '周建华' },
+    });
   });
 
   it.each([
@@ -211,13 +258,19 @@ describe('templates', () => {
   it('lists the active library templates by "status,EQ,1", each with a record id of its own', async () => {
     const { a } = await signedIn();
     const body = await a.get('getTemplateList', { current: 1, size: 100, listMode: 'true', type: 1, queryItems: 'status,EQ,1' });
-    const page = body.data as { total: number; records: Array<{ id: number; recordId: number; templeteName: string; status: number; companyId: number | null }> };
+    const page = body.data as {
+      total: number;
+      records: Array<{ id: number; recordId: number; templeteName: string; status: number; companyId: number | null }>;
+    };
     expect(page.total).toBeGreaterThanOrEqual(12);
     expect(page.records.every((t) => t.status === 1 && t.companyId === null && t.recordId !== t.id)).toBe(true);
-    expect(page.records.map((t) => t.templeteName)).toEqual(expect.arrayContaining(['个人借款合同', '房屋抵押借款合同', '车辆质押借款合同', '保证担保借款合同']));
+    expect(page.records.map((t) => t.templeteName)).toEqual(
+      expect.arrayContaining(['个人借款合同', '房屋抵押借款合同', '车辆质押借款合同', '保证担保借款合同']),
+    );
     expect(page.records.map((t) => t.templeteName)).not.toContain('个人借款合同(旧版)');
 
-    const firstPage = (await a.get('getTemplateList', { current: 1, size: 10, listMode: 'true', type: 1, queryItems: 'status,EQ,1' })).data as { records: unknown[]; pages: number };
+    const firstPage = (await a.get('getTemplateList', { current: 1, size: 10, listMode: 'true', type: 1, queryItems: 'status,EQ,1' }))
+      .data as { records: unknown[]; pages: number };
     expect([firstPage.records.length, firstPage.pages]).toEqual([10, 2]);
   });
 
@@ -240,8 +293,20 @@ describe('templates', () => {
       const body = await a.get('getTemplateFieldsById', { id: template.recordId });
       expect(body.code).toBe(100);
       const groups = body.data as Array<{
-        index: number; type: number; sort: number; label: string; tips: string | null; templateRecordId: number;
-        items: Array<{ id: number; placeholderKey: string; placeholderName: string; placeholderTag: number; require: number; value: string | null }>;
+        index: number;
+        type: number;
+        sort: number;
+        label: string;
+        tips: string | null;
+        templateRecordId: number;
+        items: Array<{
+          id: number;
+          placeholderKey: string;
+          placeholderName: string;
+          placeholderTag: number;
+          require: number;
+          value: string | null;
+        }>;
       }>;
       const items = groups.flatMap((g) => g.items);
       for (const tag of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) expect(items.some((i) => i.placeholderTag === tag)).toBe(true);

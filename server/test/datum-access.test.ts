@@ -102,7 +102,10 @@ describe('app/addContractDatum', () => {
       msg: '合同尚未签署完成,无法提交资料',
     });
     const ofA = await openSignedContract(w.a);
-    expect(await w.b.submit({ fileList: [], uploadStatus: 1, contractId: ofA, remark: '' })).toMatchObject({ code: 404, msg: '合同不存在' });
+    expect(await w.b.submit({ fileList: [], uploadStatus: 1, contractId: ofA, remark: '' })).toMatchObject({
+      code: 404,
+      msg: '合同不存在',
+    });
     expect((await w.a.all()).find((c) => c.id === ofA)?.datumStatus).toBe(0);
   });
 
@@ -110,7 +113,11 @@ describe('app/addContractDatum', () => {
     const w = await datumWorld();
     const contractId = await openSignedContract(w.a);
     const ofB = await w.b.uploaded([jpeg('b.jpg')], 3);
-    const made = { type: 3, datumType: '放款凭证', items: [{ name: 'x.jpg', url: 'app/datumFile/0b9f4a1e-2f7c-4d7e-9a55-3c1d2e3f4a5b.jpg' }] };
+    const made = {
+      type: 3,
+      datumType: '放款凭证',
+      items: [{ name: 'x.jpg', url: 'app/datumFile/0b9f4a1e-2f7c-4d7e-9a55-3c1d2e3f4a5b.jpg' }],
+    };
     for (const fileList of [[ofB], [made], [{ type: 3, datumType: '放款凭证', items: [{ name: 'y.jpg', url: '../../corvane.sqlite' }] }]]) {
       const body = await w.a.submit({ fileList, uploadStatus: 1, contractId, remark: '' });
       expect(body.code).toBe(400);

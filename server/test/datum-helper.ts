@@ -46,7 +46,8 @@ export interface DatumClient extends Client {
 
 function datumClient(app: FastifyInstance, token: string): DatumClient {
   const base = client(app, token);
-  const upload = (form: FormData) => call(app, { method: 'POST', url: '/api/app/upload', headers: { token, os: 'android' }, payload: form });
+  const upload = (form: FormData) =>
+    call(app, { method: 'POST', url: '/api/app/upload', headers: { token, os: 'android' }, payload: form });
   return {
     ...base,
     token,

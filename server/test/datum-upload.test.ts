@@ -11,7 +11,9 @@ const GENERATED = /^datum\/[0-9a-f-]{36}\.(jpg|png)$/;
 describe('app/upload', () => {
   it('stores every photograph of one request under a generated name and answers one item per file', async () => {
     const { a, dataDir, app } = await datumWorld();
-    const body = await a.upload(uploadForm([jpeg('IMG_1.jpg'), jpeg('IMG_2.jpg'), { bytes: PNG, name: 'scan.png', contentType: 'image/png' }], 3));
+    const body = await a.upload(
+      uploadForm([jpeg('IMG_1.jpg'), jpeg('IMG_2.jpg'), { bytes: PNG, name: 'scan.png', contentType: 'image/png' }], 3),
+    );
     expect(body).toMatchObject({ code: 100, msg: '上传成功' });
     const data = body.data as { type: number; datumType: string; items: { name: string; url: string }[] };
     expect(data).toMatchObject({ type: 3, datumType: '放款凭证' });
@@ -19,7 +21,9 @@ describe('app/upload', () => {
     const files = storedFiles(dataDir);
     expect(files).toHaveLength(3);
     for (const f of files) expect(f).toMatch(GENERATED);
-    const kinds = files.map((f) => readFileSync(join(dataDir, 'uploads', f))).map((b) => (b.equals(PNG) ? 'png' : b.equals(JPEG) ? 'jpeg' : '?'));
+    const kinds = files
+      .map((f) => readFileSync(join(dataDir, 'uploads', f)))
+      .map((b) => (b.equals(PNG) ? 'png' : b.equals(JPEG) ? 'jpeg' : '?'));
     expect(kinds.sort()).toEqual(['jpeg', 'jpeg', 'png']);
     for (const item of data.items) {
       expect(item.url).toMatch(/^app\/datumFile\/[0-9a-f-]{36}\.(jpg|png)\?/);
@@ -42,7 +46,12 @@ describe('app/upload', () => {
 
   const text = Buffer.from('just some text, not a picture');
   it.each<[string, Part[], string | number | null, string]>([
-    ['a text file renamed .jpg', [jpeg('ok.jpg'), { bytes: text, name: 'photo.jpg', contentType: 'image/jpeg' }], 3, '只能上传JPEG或PNG图片'],
+    [
+      'a text file renamed .jpg',
+      [jpeg('ok.jpg'), { bytes: text, name: 'photo.jpg', contentType: 'image/jpeg' }],
+      3,
+      '只能上传JPEG或PNG图片',
+    ],
     ['an empty file', [{ bytes: Buffer.alloc(0), name: 'empty.jpg' }], 3, '图片内容为空'],
     ['no file at all', [], 3, '请选择要上传的图片'],
     ['a file under another part name', [{ ...jpeg('a.jpg'), field: 'file' }], 3, '不支持的文件字段file,请使用multipartFiles'],
@@ -94,7 +103,14 @@ describe('readUpload', () => {
     const app = await echo({ maxFileBytes: 100, maxFiles: 10, maxRequestBytes: 250 });
     const part = (n: number) => ({ bytes: Buffer.concat([JPEG, Buffer.alloc(n - JPEG.length)]), name: `${n}.jpg` });
     const fits = await app.inject({ method: 'POST', url: '/', payload: uploadForm([part(100), part(100), part(50)], 1) });
-    expect(fits.json()).toMatchObject({ files: [['multipartFiles', '100.jpg', 'jpeg'], ['multipartFiles', '100.jpg', 'jpeg'], ['multipartFiles', '50.jpg', 'jpeg']], fields: { type: '1' } });
+    expect(fits.json()).toMatchObject({
+      files: [
+        ['multipartFiles', '100.jpg', 'jpeg'],
+        ['multipartFiles', '100.jpg', 'jpeg'],
+        ['multipartFiles', '50.jpg', 'jpeg'],
+      ],
+      fields: { type: '1' },
+    });
     const over = await app.inject({ method: 'POST', url: '/', payload: uploadForm([part(100), part(100), part(51)], 1) });
     expect(over.json()).toEqual({ refused: '一次上传的图片不能超过0MB' });
     await app.close();

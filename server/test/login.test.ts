@@ -5,9 +5,30 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, call, DEMO_PASSWORD, loginForm, tempDir } from './helper.js';
 
 const USER_KEYS = [
-  'account', 'accountMoney', 'companyId', 'companyName', 'createBy', 'createTime', 'creator', 'deptId', 'id',
-  'mobile', 'name', 'password', 'remark', 'roleIdList', 'roleNames', 'salt', 'status', 'token', 'updateBy',
-  'updateTime', 'updater', 'userType', 'uuid', 'valid',
+  'account',
+  'accountMoney',
+  'companyId',
+  'companyName',
+  'createBy',
+  'createTime',
+  'creator',
+  'deptId',
+  'id',
+  'mobile',
+  'name',
+  'password',
+  'remark',
+  'roleIdList',
+  'roleNames',
+  'salt',
+  'status',
+  'token',
+  'updateBy',
+  'updateTime',
+  'updater',
+  'userType',
+  'uuid',
+  'valid',
 ];
 
 describe('POST /api/app/login', () => {

@@ -5,9 +5,18 @@ import { pageOf, readPaging } from '../src/paging.js';
 describe('paging', () => {
   it.each([
     [{}, { current: 1, size: 10, offset: 0 }],
-    [{ current: '3', size: '20' }, { current: 3, size: 20, offset: 40 }],
-    [{ current: '', size: '' }, { current: 1, size: 10, offset: 0 }],
-    [{ current: 2, size: 5 }, { current: 2, size: 5, offset: 5 }],
+    [
+      { current: '3', size: '20' },
+      { current: 3, size: 20, offset: 40 },
+    ],
+    [
+      { current: '', size: '' },
+      { current: 1, size: 10, offset: 0 },
+    ],
+    [
+      { current: 2, size: 5 },
+      { current: 2, size: 5, offset: 5 },
+    ],
   ])('reads %j', (query, paging) => {
     expect(readPaging(query)).toEqual(paging);
   });

@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { fillTemplate, runProductionSweep } from '../src/production/produce.js';
-import {
-  PAID_TEMPLATE,
-  PERSON_MOBILE,
-  flowList,
-  itemsSignedIn,
-  saveBody,
-  type ItemsClient,
-} from './contract-items-fixtures.js';
+import { PAID_TEMPLATE, PERSON_MOBILE, flowList, itemsSignedIn, saveBody, type ItemsClient } from './contract-items-fixtures.js';
 
 async function statusOf(client: ItemsClient, contractId: number): Promise<string> {
   const found = (await client.all()).find((c) => c.id === contractId);
@@ -161,7 +154,8 @@ describe('the document page', () => {
     const { app, a } = await itemsSignedIn();
     const contractId = await a.create('注入测试合同');
     const typed = '<script>alert(1)</script><img src=x onerror=alert(2)>"\'&';
-    const itemId = (await a.save(await saveBody(a, contractId, { overrides: { supplement: typed, loanAmountInWords: '</div><b>' } }))).data as number;
+    const itemId = (await a.save(await saveBody(a, contractId, { overrides: { supplement: typed, loanAmountInWords: '</div><b>' } })))
+      .data as number;
     await lockAndProduce(app, a, contractId);
 
     const { html, headers } = await (await openDocument(app, a, itemId)).page();

@@ -48,7 +48,16 @@ describe('what the service keeps on disk', () => {
     secrets['a face-check ticket'] = (ticket.data as { token: string }).token;
 
     const changed = 'newpass.1';
-    expect((await call(app, { method: 'POST', url: '/api/app/resetPassword', headers: { token: s.token, 'content-type': 'application/x-www-form-urlencoded' }, payload: `password=${DEMO_PASSWORD}&newPassword=${changed}` })).code).toBe(100);
+    expect(
+      (
+        await call(app, {
+          method: 'POST',
+          url: '/api/app/resetPassword',
+          headers: { token: s.token, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `password=${DEMO_PASSWORD}&newPassword=${changed}`,
+        })
+      ).code,
+    ).toBe(100);
     secrets['a changed password'] = changed;
     const token = await signIn(app, 'demo', changed);
     secrets['a later session token'] = token;

@@ -6,7 +6,16 @@ export function snapshot(app: FastifyInstance, dataDir: string): unknown {
   const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
   return {
     // Some tables have no rowid: rows are compared as a sorted list of their JSON.
-    rows: Object.fromEntries(tables.map((t) => [t, app.db.prepare(`SELECT * FROM "${t}"`).all().map((r) => JSON.stringify(r)).sort()])),
+    rows: Object.fromEntries(
+      tables.map((t) => [
+        t,
+        app.db
+          .prepare(`SELECT * FROM "${t}"`)
+          .all()
+          .map((r) => JSON.stringify(r))
+          .sort(),
+      ]),
+    ),
     files: storedFiles(dataDir).sort(),
     outbox: app.outbox.latest().length,
   };

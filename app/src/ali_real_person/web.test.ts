@@ -16,7 +16,10 @@ describe('the web stand-in', () => {
     ['no answer', vi.fn(async () => Promise.reject(new TypeError('offline'))), false],
   ])('reads a ticket %s as %s', async (_case, fetcher, confirmed) => {
     expect(await confirmTicket('tok', fetcher as typeof fetch)).toBe(confirmed);
-    expect(fetcher).toHaveBeenCalledWith(expect.stringMatching(/\/cietac\/simulated\/faceVerification\/confirm$/), expect.objectContaining({ method: 'POST', body: '{"token":"tok"}' }));
+    expect(fetcher).toHaveBeenCalledWith(
+      expect.stringMatching(/\/cietac\/simulated\/faceVerification\/confirm$/),
+      expect.objectContaining({ method: 'POST', body: '{"token":"tok"}' }),
+    );
   });
 
   it.each([

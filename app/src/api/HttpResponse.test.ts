@@ -89,9 +89,7 @@ describe('HttpResponseListEntity', () => {
   });
 
   it('fails when data is not a list', () => {
-    expect(() => decodeEnvelope('HttpResponseListEntity', 'ContractItemEntity', { code: 100, data: { id: 1 } })).toThrow(
-      JsonDecodeError,
-    );
+    expect(() => decodeEnvelope('HttpResponseListEntity', 'ContractItemEntity', { code: 100, data: { id: 1 } })).toThrow(JsonDecodeError);
   });
 });
 
@@ -153,9 +151,7 @@ describe('FormItemResponseEntity', () => {
 
   it('fails when a group has no "items"', () => {
     const { items: _, ...withoutItems } = group;
-    expect(() => decodeEnvelope('FormItemResponseEntity', undefined, { code: 100, data: [withoutItems] })).toThrow(
-      JsonDecodeError,
-    );
+    expect(() => decodeEnvelope('FormItemResponseEntity', undefined, { code: 100, data: [withoutItems] })).toThrow(JsonDecodeError);
     expect(() => decodeEnvelope('FormItemResponseEntity', undefined, { code: 100, data: [{ ...group, items: null }] })).toThrow(
       JsonDecodeError,
     );
@@ -169,9 +165,9 @@ describe('FormItemResponseEntity', () => {
     ['a text templateRecordId', { templateRecordId: '9' }],
     ['a boolean tips', { tips: false }],
   ])('reads the group keys strictly: fails on %s', (_, override) => {
-    expect(() =>
-      decodeEnvelope('FormItemResponseEntity', undefined, { code: 100, data: [{ ...group, ...(override as object) }] }),
-    ).toThrow(JsonDecodeError);
+    expect(() => decodeEnvelope('FormItemResponseEntity', undefined, { code: 100, data: [{ ...group, ...(override as object) }] })).toThrow(
+      JsonDecodeError,
+    );
   });
 
   it('still converts the fields leniently', () => {

@@ -1,16 +1,7 @@
 import type { ItemDataBeanEntity } from '@/api/bean/ItemDataBeanEntity';
 import { type Converted, JsonConvert } from '@/api/convert/JsonConvert';
 import { type AnyRecordDef, type RecordOf, decodeRecord } from '@/api/convert/record';
-import {
-  type JsonObject,
-  optional,
-  own,
-  strictBoolean,
-  strictInt,
-  strictList,
-  strictObject,
-  strictText,
-} from '@/api/convert/values';
+import { type JsonObject, optional, own, strictBoolean, strictInt, strictList, strictObject, strictText } from '@/api/convert/values';
 import type { Int } from '@/api/json';
 
 /*
@@ -59,20 +50,12 @@ export interface FormItemResponseEntity {
 }
 
 export type EnvelopeKind =
-  | 'HttpResponseEntity'
-  | 'HttpResponseListEntity'
-  | 'HttpResponsePageEntity'
-  | 'FormItemResponseEntity'
-  | 'HttpResponseString';
+  'HttpResponseEntity' | 'HttpResponseListEntity' | 'HttpResponsePageEntity' | 'FormItemResponseEntity' | 'HttpResponseString';
 
 /** A registry type name such as 'ContractBeanEntity', a record definition, or none. */
 export type PayloadType = string | AnyRecordDef | undefined;
 
-export type PayloadOf<P extends PayloadType> = P extends AnyRecordDef
-  ? RecordOf<P>
-  : P extends string
-    ? Converted<P>
-    : null;
+export type PayloadOf<P extends PayloadType> = P extends AnyRecordDef ? RecordOf<P> : P extends string ? Converted<P> : null;
 
 export type EnvelopeOf<K extends EnvelopeKind, T> = K extends 'HttpResponseEntity'
   ? HttpResponseEntity<T>
@@ -125,9 +108,7 @@ function decodeFormGroup(value: unknown, i: number): ItemDataBeanEntity {
   const where = `data[${i}]`;
   const group = JsonConvert.fromJsonAsT('ItemDataBeanEntity', value);
   const json = strictObject(where, value);
-  const items = strictList(`${where}.items`, own(json, 'items')).map((item) =>
-    JsonConvert.fromJsonAsT('ItemDataBeanItem', item),
-  );
+  const items = strictList(`${where}.items`, own(json, 'items')).map((item) => JsonConvert.fromJsonAsT('ItemDataBeanItem', item));
   group.index = optional(strictInt, `${where}.index`, own(json, 'index'));
   group.sort = optional(strictInt, `${where}.sort`, own(json, 'sort'));
   group.type = optional(strictInt, `${where}.type`, own(json, 'type'));

@@ -209,23 +209,27 @@ describe('requests', () => {
     expect(JSON.parse(last().body)).toEqual({ name: '张三', phone: '13800000000' });
   });
 
-  it.each(['uploadRequest', 'uploadRequestHeader'] as const)(
-    '%s sends a multipart form and its query parameters',
-    async (op) => {
-      await call(op, URLConfig.uploadSign, { isTransparent: 'false' }, '13800000000');
-      const r = last();
-      expect(r.method).toBe('POST');
-      expect(r.url).toBe('/api/cietac/uploadSign?isTransparent=false');
-      expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+/);
-      expect(r.body).toContain('name="multipartFiles"; filename="a.jpg"');
-      expect(r.body).toContain('name="type"');
-    },
-  );
+  it.each(['uploadRequest', 'uploadRequestHeader'] as const)('%s sends a multipart form and its query parameters', async (op) => {
+    await call(op, URLConfig.uploadSign, { isTransparent: 'false' }, '13800000000');
+    const r = last();
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/api/cietac/uploadSign?isTransparent=false');
+    expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+/);
+    expect(r.body).toContain('name="multipartFiles"; filename="a.jpg"');
+    expect(r.body).toContain('name="type"');
+  });
 
   it('reports the progress of the answer', async () => {
     reply = { body: OK_BODY };
     const progress: Array<[number, number]> = [];
-    await HttpUtils.uploadRequest(URLConfig.appUpload, form(), undefined, (r, t) => progress.push([r, t]), 'HttpResponseEntity', 'UploadFileBackEntity');
+    await HttpUtils.uploadRequest(
+      URLConfig.appUpload,
+      form(),
+      undefined,
+      (r, t) => progress.push([r, t]),
+      'HttpResponseEntity',
+      'UploadFileBackEntity',
+    );
     expect(progress.at(-1)?.[0]).toBe(OK_BODY.length);
   });
 });
@@ -297,9 +301,7 @@ describe('time-outs', () => {
     const realCreate = axios.create.bind(axios);
     return vi
       .spyOn(axios, 'create')
-      .mockImplementation((config?: CreateAxiosDefaults) =>
-        realCreate(override === undefined ? config : { ...config, timeout: override }),
-      );
+      .mockImplementation((config?: CreateAxiosDefaults) => realCreate(override === undefined ? config : { ...config, timeout: override }));
   }
 
   it.each([
@@ -339,7 +341,14 @@ describe('64-bit integers', () => {
     await HttpUtils.postRequest(URLConfig.addContractCustomer, { contractId: big, customerId: -big }, 'HttpResponseString');
     expect(last().body).toBe('contractId=9007199254740993&customerId=-9007199254740993');
 
-    await HttpUtils.uploadRequest(URLConfig.appUpload, form(), { contractId: big }, undefined, 'HttpResponseEntity', 'UploadFileBackEntity');
+    await HttpUtils.uploadRequest(
+      URLConfig.appUpload,
+      form(),
+      { contractId: big },
+      undefined,
+      'HttpResponseEntity',
+      'UploadFileBackEntity',
+    );
     expect(last().url).toBe('/api/app/upload?contractId=9007199254740993');
 
     await HttpUtils.jsonRequest(URLConfig.addContractDatum, { contractId: big, fileList: [{ id: big }] }, 'HttpResponseEntity');
@@ -393,12 +402,8 @@ describe('request log', () => {
   it('masks secrets on the failure paths too', async () => {
     platform.token = 'tok-STORED-0';
     reply = { status: 500, body: loginAnswer };
-    await expect(
-      HttpUtils.postRequest(URLConfig.login, { username: 'demo', pwd: 'pwd-SECRET-4' }, 'HttpResponseString'),
-    ).rejects.toThrow();
-    await expect(
-      HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, { password: 'pwd-SECRET-6' }, 'HttpResponseString'),
-    ).rejects.toThrow();
+    await expect(HttpUtils.postRequest(URLConfig.login, { username: 'demo', pwd: 'pwd-SECRET-4' }, 'HttpResponseString')).rejects.toThrow();
+    await expect(HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, { password: 'pwd-SECRET-6' }, 'HttpResponseString')).rejects.toThrow();
     reply = { body: '{"code":"x","token":"tok-SECRET-7"}' };
     await expect(HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString')).rejects.toThrow();
     const log = logged();

@@ -94,9 +94,7 @@ async function send<E>(call: Call): Promise<E | null> {
     responseEncoding: 'utf8',
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,
-    onDownloadProgress: onProgress
-      ? (e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1)
-      : undefined,
+    onDownloadProgress: onProgress ? (e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1) : undefined,
   });
   attachRequestLog(client, { logRequestBody: call.logRequestBody ?? false });
 
@@ -271,12 +269,7 @@ export const HttpUtils = {
    * POST with a JSON body (bigints written exactly). Its request body is
    * logged (masked), and a 2xx status other than 200 shows a short toast.
    */
-  async jsonRequest<E = unknown>(
-    path: string,
-    params: unknown,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
+  async jsonRequest<E = unknown>(path: string, params: unknown, kind: EnvelopeKind, payloadType?: PayloadType): Promise<E | null> {
     return send<E>({
       method: 'POST',
       path,

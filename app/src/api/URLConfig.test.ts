@@ -42,7 +42,7 @@ describe('resolveApiBase', () => {
     expect(resolveApiBase(base, page)).toBe(expected);
   });
 
-  it('the default host is /api/ on the page\'s own server', () => {
+  it("the default host is /api/ on the page's own server", () => {
     expect(host).toBe(new URL('/api/', location.href).href);
   });
 });
@@ -50,7 +50,7 @@ describe('resolveApiBase', () => {
 describe('endpoint catalogue', () => {
   const endpoints = Object.entries(URLConfig).filter(([name]) => name !== 'host');
 
-  it('holds the 31 endpoints, each directly under the base URL\'s /api/', () => {
+  it("holds the 31 endpoints, each directly under the base URL's /api/", () => {
     expect(endpoints).toHaveLength(31);
     for (const [, path] of endpoints) {
       expect(joinUrl('http://h/api/', path)).toMatch(/^http:\/\/h\/api\/(app|cietac)\/[A-Za-z]+$/);

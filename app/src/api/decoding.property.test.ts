@@ -113,7 +113,8 @@ function recordProblems(def: AnyRecordDef, value: unknown, where: string): strin
 
 function dataProblems(kind: EnvelopeKind, def: AnyRecordDef | undefined, data: unknown): string[] {
   if (kind === 'HttpResponseString' || data === null) return [];
-  const one = (v: unknown, where: string) => (def === undefined ? (v === null ? [] : [`${where}: not null`]) : recordProblems(def, v, where));
+  const one = (v: unknown, where: string) =>
+    def === undefined ? (v === null ? [] : [`${where}: not null`]) : recordProblems(def, v, where);
   switch (kind) {
     case 'HttpResponseEntity':
       return one(data, 'data');
@@ -151,7 +152,12 @@ function crashOf(kind: EnvelopeKind, def: AnyRecordDef | undefined, text: string
 /** Any JSON value, as the service could send it: of every type, with odd numbers among them. */
 const anyJson: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
-  { weight: 3, arbitrary: fc.constantFrom(null, true, false, 0, -0, '', '0', 'abc', 99, -1, Number.MAX_SAFE_INTEGER, [null], {}, [[]], { records: null }) },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(null, true, false, 0, -0, '', '0', 'abc', 99, -1, Number.MAX_SAFE_INTEGER, [null], {}, [[]], {
+      records: null,
+    }),
+  },
   { weight: 1, arbitrary: fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }) },
   { weight: 1, arbitrary: fc.double() },
 );
@@ -174,7 +180,9 @@ function recordJson(def: AnyRecordDef, depth = 0): fc.Arbitrary<Record<string, u
   const nestedArbs = entries.map(([, kind]) => {
     if (kind.kind === 'record') return depth > 1 ? fc.constant(null) : recordJson(nestedDef(def, kind), depth + 1);
     if (kind.kind === 'records') {
-      return depth > 1 ? fc.constant([]) : fc.array(fc.oneof(recordJson(nestedDef(def, kind), depth + 1), fc.constantFrom(...WRONG)), { maxLength: 3 });
+      return depth > 1
+        ? fc.constant([])
+        : fc.array(fc.oneof(recordJson(nestedDef(def, kind), depth + 1), fc.constantFrom(...WRONG)), { maxLength: 3 });
     }
     return fc.constant(undefined);
   });
@@ -195,7 +203,8 @@ function recordJson(def: AnyRecordDef, depth = 0): fc.Arbitrary<Record<string, u
         if (pick < 25) json[key] = WRONG[pick % WRONG.length];
         else if (pick < 32) json[key] = null;
         else if (kind.kind === 'record' || kind.kind === 'records') json[key] = nestedValues[i];
-        else if (pick < 40) json[key] = kind.kind === 'text' ? aText : kind.kind === 'integer' ? (pick % 2 === 0 ? anInt : aDouble) : [anInt, null];
+        else if (pick < 40)
+          json[key] = kind.kind === 'text' ? aText : kind.kind === 'integer' ? (pick % 2 === 0 ? anInt : aDouble) : [anInt, null];
         else json[key] = RIGHT[kind.kind][pick % RIGHT[kind.kind].length];
       });
       return json;
@@ -326,6 +335,8 @@ describe('decoding answers the app cannot trust', () => {
       '{"code":100,"msg":"","data":{"records":[{"status":"abc","id":1},{"status":null}],"total":2}}',
     ) as { data: { records: Array<{ status: string | null }> } };
     expect(page.data.records.map((r) => r.status)).toEqual(['abc', null]);
-    expect(() => decodeAnswer('HttpResponsePageEntity', 'ContractBeanEntity', '{"code":100,"data":{"records":[null]}}')).toThrow(JsonDecodeError);
+    expect(() => decodeAnswer('HttpResponsePageEntity', 'ContractBeanEntity', '{"code":100,"data":{"records":[null]}}')).toThrow(
+      JsonDecodeError,
+    );
   });
 });

@@ -30,7 +30,11 @@ describe('maskBodyText', () => {
     ],
     ['JSON numbers kept exactly', '{"id":9007199254740993,"rate":1.50,"pwd":123}', `{"id":9007199254740993,"rate":1.50,"pwd":"${MASK}"}`],
     ['JSON null secrets', '{"token":null}', '{"token":null}'],
-    ['JSON without secret names, as it came', '{"code":100,"data":{"records":[{"id":9007199254740993}]}}', '{"code":100,"data":{"records":[{"id":9007199254740993}]}}'],
+    [
+      'JSON without secret names, as it came',
+      '{"code":100,"data":{"records":[{"id":9007199254740993}]}}',
+      '{"code":100,"data":{"records":[{"id":9007199254740993}]}}',
+    ],
     ['an escaped secret name', '{"\\u0074oken":"t"}', `{"token":"${MASK}"}`],
     ['plain text', '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
     ['broken JSON', '{"token":"t"', '{"token":"t"'],

@@ -153,11 +153,6 @@ export function logFailure(error: unknown, request?: { method: string; url: stri
   const what = [e.code, e.message].filter(Boolean).join(' ') || String(error);
   console.warn(LOG_PREFIX, `✕ ${where}`.trim(), what);
   if (e.response) {
-    console.warn(
-      LOG_PREFIX,
-      `← ${e.response.status} ${where}`,
-      maskHeaders(headersOf(e.response.headers)),
-      maskBody(e.response.data),
-    );
+    console.warn(LOG_PREFIX, `← ${e.response.status} ${where}`, maskHeaders(headersOf(e.response.headers)), maskBody(e.response.data));
   }
 }

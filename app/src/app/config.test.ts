@@ -33,7 +33,10 @@ describe('loadConfig', () => {
     ['svc/api/', 'svc/api/'],
     ['/gateway/api', '/gateway/api/'],
   ])('a relative apiBase %s resolves against the page address', async (apiBase, expected) => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(JSON.stringify({ apiBase }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(JSON.stringify({ apiBase }))),
+    );
     await loadConfig();
     expect(URLConfig.host).toBe(new URL(expected, location.href).href);
   });

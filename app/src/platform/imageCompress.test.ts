@@ -103,7 +103,16 @@ describe('compressToJpeg without a worker', () => {
     for (const name of ['first', 'second', 'other', 'last']) await compressToJpeg(photo(name), ONBOARDING_PHOTO);
     const white = (w: number, h: number) => ['fillStyle #fff', `fillRect 0 0 ${w} ${h}`];
     expect(made.map(({ canvas, calls }) => [canvas.width, canvas.height, ...calls])).toEqual([
-      [960, 1280, ...white(960, 1280), 'drawImage first 0 0 960 1280', 'toBlob 0.8', ...white(960, 1280), 'drawImage second 0 0 960 1280', 'toBlob 0.8'],
+      [
+        960,
+        1280,
+        ...white(960, 1280),
+        'drawImage first 0 0 960 1280',
+        'toBlob 0.8',
+        ...white(960, 1280),
+        'drawImage second 0 0 960 1280',
+        'toBlob 0.8',
+      ],
       // Another size has a surface of its own, which is kept from then on.
       [1707, 1280, ...white(1707, 1280), 'drawImage other 0 0 1707 1280', 'toBlob 0.8'],
       [960, 1280, ...white(960, 1280), 'drawImage last 0 0 960 1280', 'toBlob 0.8'],
@@ -123,7 +132,10 @@ describe('compressToJpeg without a worker', () => {
     made.finishEncodings();
     await both;
     // The kept surface serves one of them; the other gets its own.
-    expect(made.map(({ calls }) => calls.filter((c) => c.startsWith('drawImage')).map((c) => c.split(' ')[1]))).toEqual([['earlier', 'a'], ['b']]);
+    expect(made.map(({ calls }) => calls.filter((c) => c.startsWith('drawImage')).map((c) => c.split(' ')[1]))).toEqual([
+      ['earlier', 'a'],
+      ['b'],
+    ]);
   });
 
   it('lets the surface go once no photograph follows', async () => {
@@ -137,7 +149,10 @@ describe('compressToJpeg without a worker', () => {
   });
 
   it('rejects a picture that cannot be decoded', async () => {
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('bad image', 'InvalidStateError'))));
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new DOMException('bad image', 'InvalidStateError'))),
+    );
     await expect(compressToJpeg(new Blob(['not a picture']), ONBOARDING_PHOTO)).rejects.toThrow('bad image');
   });
 });

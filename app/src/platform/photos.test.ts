@@ -13,10 +13,12 @@ function answerChooser(answer: (input: HTMLInputElement) => void) {
   return seen;
 }
 
-const choose = (...files: File[]) => (input: HTMLInputElement) => {
-  Object.defineProperty(input, 'files', { value: files });
-  input.dispatchEvent(new Event('change'));
-};
+const choose =
+  (...files: File[]) =>
+  (input: HTMLInputElement) => {
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+  };
 const cancel = (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'));
 
 afterEach(() => vi.restoreAllMocks());

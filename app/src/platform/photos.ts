@@ -122,13 +122,22 @@ export async function pickPhotos({ limit, source = 'gallery' }: PickPhotosOption
   let photos: PickedPhoto[];
   try {
     if (isNative() && source === 'camera') {
-      const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 100, saveToGallery: false });
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        saveToGallery: false,
+      });
       photos = [pickedAt(photo.webPath, nameOf(photo.path ?? photo.webPath, `photo.${photo.format}`))];
     } else if (isNative()) {
       const picked = await Camera.pickImages({ limit, quality: 100 });
       photos = picked.photos.map((p, i) => pickedAt(p.webPath, nameOf(p.path ?? p.webPath, `photo${i + 1}.${p.format}`)));
     } else {
-      const files = await chooseFiles({ accept: 'image/*', multiple: source === 'gallery', capture: source === 'camera' ? 'environment' : undefined });
+      const files = await chooseFiles({
+        accept: 'image/*',
+        multiple: source === 'gallery',
+        capture: source === 'camera' ? 'environment' : undefined,
+      });
       photos = files.map(pickedFile);
     }
   } catch {

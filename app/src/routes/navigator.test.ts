@@ -7,7 +7,9 @@ describe('Navigator', () => {
   it('pushes with arguments and hands the popped result to the opener', async () => {
     const nav = new Navigator();
     void nav.offAll('/tabs');
-    const result = nav.push<string>('/contractCustomerChoose', { arguments: { contractId: 9223372036854775807n, addPaymentCustomer: false } });
+    const result = nav.push<string>('/contractCustomerChoose', {
+      arguments: { contractId: 9223372036854775807n, addPaymentCustomer: false },
+    });
     expect(nav.current?.arguments).toEqual({ contractId: 9223372036854775807n, addPaymentCustomer: false });
     nav.back('chosen');
     await expect(result).resolves.toBe('chosen');

@@ -150,10 +150,7 @@ export class Navigator {
     this.changed();
   }
 
-  showDialog<T = unknown>(
-    render: (handle: DialogHandle<T>) => ReactNode,
-    options: Partial<DialogOptions> = {},
-  ): DialogHandle<T> {
+  showDialog<T = unknown>(render: (handle: DialogHandle<T>) => ReactNode, options: Partial<DialogOptions> = {}): DialogHandle<T> {
     let settle!: (r: unknown) => void;
     const result = new Promise<T | undefined>((resolve) => {
       settle = resolve as (r: unknown) => void;

@@ -11,5 +11,7 @@ export function registerPreload(name: string, load: () => Promise<unknown>): voi
  * left to the page's own load, which tries again.
  */
 export function preloadRoute(name: string): void {
-  void loaders.get(name)?.().catch(() => {});
+  void loaders
+    .get(name)?.()
+    .catch(() => {});
 }

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { AppLocale, CupertinoLabelKey } from './CupertinoLocalizationsDelegate';
-import {
-  _DefaultCupertinoLocalizations,
-  appLocale,
-  CupertinoLocalizationsDelegate,
-} from './CupertinoLocalizationsDelegate';
+import { _DefaultCupertinoLocalizations, appLocale, CupertinoLocalizationsDelegate } from './CupertinoLocalizationsDelegate';
 
 const delegate = new CupertinoLocalizationsDelegate();
 

@@ -24,9 +24,22 @@ export interface AlertOptions<T> {
  * actions in a row). Resolves to the chosen action's value, or undefined when
  * it was dismissed by the back key or a tap beside it.
  */
-export function showAlertDialog<T>({ title, titleColor, content, actions, barrierDismissible = true }: AlertOptions<T>): Promise<T | undefined> {
+export function showAlertDialog<T>({
+  title,
+  titleColor,
+  content,
+  actions,
+  barrierDismissible = true,
+}: AlertOptions<T>): Promise<T | undefined> {
   const handle = Nav.showDialog<T>((h) => (
-    <AlertFrame title={title} titleColor={titleColor} content={content} actions={actions} onDismiss={() => barrierDismissible && h.close()} onAnswer={(v) => h.close(v)} />
+    <AlertFrame
+      title={title}
+      titleColor={titleColor}
+      content={content}
+      actions={actions}
+      onDismiss={() => barrierDismissible && h.close()}
+      onAnswer={(v) => h.close(v)}
+    />
   ));
   return handle.result;
 }
@@ -42,7 +55,14 @@ function AlertFrame<T>({ title, titleColor, content, actions, onDismiss, onAnswe
   return (
     <FocusTrap>
       <div className="cv-barrier" onClick={onDismiss}>
-        <div className="cv-alert" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={contentId} onClick={(e) => e.stopPropagation()}>
+        <div
+          className="cv-alert"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          aria-describedby={contentId}
+          onClick={(e) => e.stopPropagation()}
+        >
           <div id={titleId} className="cv-alert-title" style={titleColor ? { color: titleColor } : undefined}>
             {title}
           </div>

@@ -14,11 +14,25 @@ export interface BaseDialogProps {
 }
 
 /** A white card, radius 8, at least 80 % of the width, centred with 20 px margins, no taller than its content. */
-export function BaseDialog({ title, titlePadding = '20px 24px 0', children, contentPadding = '12px 0 2px', onBarrierTap, label }: BaseDialogProps) {
+export function BaseDialog({
+  title,
+  titlePadding = '20px 24px 0',
+  children,
+  contentPadding = '12px 0 2px',
+  onBarrierTap,
+  label,
+}: BaseDialogProps) {
   const titleId = useId();
   return (
     <FocusTrap>
-      <div className="cv-barrier" role="dialog" aria-modal="true" aria-label={label} aria-labelledby={label ? undefined : titleId} onClick={onBarrierTap}>
+      <div
+        className="cv-barrier"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={label ? undefined : titleId}
+        onClick={onBarrierTap}
+      >
         <div className="cv-base-dialog" onClick={(e) => e.stopPropagation()}>
           <div id={titleId} className="cv-base-dialog-title" style={{ padding: titlePadding }}>
             {title}

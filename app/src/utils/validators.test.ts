@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isEmail,
-  isExactIdentity,
-  isExactMobile,
-  isIdentity,
-  isIdentityShape,
-  isShortIdentity,
-  isSimpleMobile,
-} from './validators';
+import { isEmail, isExactIdentity, isExactMobile, isIdentity, isIdentityShape, isShortIdentity, isSimpleMobile } from './validators';
 
 const checks = {
   isExactMobile,

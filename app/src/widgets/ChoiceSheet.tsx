@@ -33,15 +33,14 @@ export function ChoiceSheet({ visible, actions, extra, label, cancelText, classN
   const extraId = useId();
   const named = label ? { 'aria-label': label } : extra ? { 'aria-labelledby': extraId } : {};
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      className="adm-action-sheet-popup"
-      onMaskClick={onClose}
-      afterClose={afterClose}
-    >
+    <Popup visible={visible} getContainer={null} className="adm-action-sheet-popup" onMaskClick={onClose} afterClose={afterClose}>
       <FocusTrap>
-        <div className={['adm-action-sheet', 'cv-choice-sheet', className].filter(Boolean).join(' ')} role="dialog" aria-modal="true" {...named}>
+        <div
+          className={['adm-action-sheet', 'cv-choice-sheet', className].filter(Boolean).join(' ')}
+          role="dialog"
+          aria-modal="true"
+          {...named}
+        >
           {extra ? (
             <div id={extraId} className="adm-action-sheet-extra">
               {extra}

@@ -67,7 +67,7 @@ describe('FocusTrap', () => {
     expect(document.activeElement).toBe(trap);
   });
 
-  it('lets Tab reach and Enter or Space press the kit\'s buttons drawn as plain elements', () => {
+  it("lets Tab reach and Enter or Space press the kit's buttons drawn as plain elements", () => {
     const pressed = vi.fn();
     render(
       <FocusTrap>

@@ -28,7 +28,11 @@ export const OutlinedField = forwardRef<HTMLInputElement, OutlinedFieldProps>(fu
   return (
     <div className={`cv-field${focused ? ' is-focused' : ''}${error ? ' has-error' : ''}`}>
       <div className="cv-field-box">
-        {prefix && <span className="cv-field-prefix" aria-hidden="true">{prefix}</span>}
+        {prefix && (
+          <span className="cv-field-prefix" aria-hidden="true">
+            {prefix}
+          </span>
+        )}
         <div className="cv-field-inner">
           <label htmlFor={id} className={`cv-field-label${floated ? ' is-floated' : ''}`}>
             {label}

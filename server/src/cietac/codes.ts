@@ -18,8 +18,7 @@ interface CodeRow {
   attempts: number;
 }
 
-const hashOf = (channel: OutboxChannel, recipient: string, code: string): string =>
-  hashToken(`${channel}:${recipient}:${code}`);
+const hashOf = (channel: OutboxChannel, recipient: string, code: string): string => hashToken(`${channel}:${recipient}:${code}`);
 
 /** Addresses compare without case or surrounding space; mobile numbers without surrounding space. */
 export function normaliseRecipient(channel: OutboxChannel, recipient: string): string {

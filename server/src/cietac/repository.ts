@@ -70,9 +70,7 @@ export function cietacRepository(db: Database) {
   );
   // The company record tells the app that an account exists.
   const markCompany = db.prepare("UPDATE companies SET register_status = '1' WHERE id = ?");
-  const setEmail = db.prepare(
-    'UPDATE cietac_accounts SET email = ?, auth_progress = MAX(auth_progress, ?), updated_at = ? WHERE id = ?',
-  );
+  const setEmail = db.prepare('UPDATE cietac_accounts SET email = ?, auth_progress = MAX(auth_progress, ?), updated_at = ? WHERE id = ?');
   const setParticulars = db.prepare(
     `UPDATE cietac_accounts SET company_name = @companyName, base_region_id = @baseRegionId, address = @address,
        company_telephone = @companyTelephone, corporate_name = @corporateName, company_contacts = @companyContacts,
@@ -89,9 +87,7 @@ export function cietacRepository(db: Database) {
     `UPDATE cietac_accounts SET face_verified_at = COALESCE(face_verified_at, @now),
        auth_progress = MAX(auth_progress, @progress), updated_at = @now WHERE id = @id`,
   );
-  const advance = db.prepare(
-    'UPDATE cietac_accounts SET auth_progress = MAX(auth_progress, ?), updated_at = ? WHERE id = ?',
-  );
+  const advance = db.prepare('UPDATE cietac_accounts SET auth_progress = MAX(auth_progress, ?), updated_at = ? WHERE id = ?');
 
   const fileOf = db.prepare<[number, string], StoredFile>(
     'SELECT stored_path AS path, content_type AS contentType, size FROM cietac_files WHERE account_id = ? AND purpose = ?',
@@ -112,9 +108,7 @@ export function cietacRepository(db: Database) {
     `SELECT account_id AS accountId, ticket_id AS ticketId, expires_at AS expiresAt, confirmed_at AS confirmedAt
      FROM cietac_face_tickets WHERE token_hash = ?`,
   );
-  const confirmTicket = db.prepare(
-    'UPDATE cietac_face_tickets SET confirmed_at = ? WHERE token_hash = ? AND confirmed_at IS NULL',
-  );
+  const confirmTicket = db.prepare('UPDATE cietac_face_tickets SET confirmed_at = ? WHERE token_hash = ? AND confirmed_at IS NULL');
 
   return {
     findByCompany(companyId: number): CietacAccount | undefined {

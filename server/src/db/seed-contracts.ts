@@ -146,7 +146,11 @@ function libraryTemplates(): TemplateSeed[] {
   return [
     {
       name: '个人借款合同',
-      groups: [companyGroup(0, '出借人(甲方)', 'lender'), personGroup(1, '借款人(乙方)', 'borrower'), loanGroup(2, '借款信息', [supplement])],
+      groups: [
+        companyGroup(0, '出借人(甲方)', 'lender'),
+        personGroup(1, '借款人(乙方)', 'borrower'),
+        loanGroup(2, '借款信息', [supplement]),
+      ],
     },
     {
       name: '个人消费借款合同',
@@ -312,18 +316,108 @@ function libraryTemplates(): TemplateSeed[] {
 }
 
 const PERSONS_A: NewCustomer[] = [
-  { name: '张伟', mobile: '13812340001', identity: identityNumber('33010619850312771'), bankCard: '6222021202041234567', email: 'zhangwei@example.cn', addr: '浙江省杭州市西湖区文一西路98号', emergencyName: '张丽', emergencyPhone: '13812349001' },
-  { name: '李娜', mobile: '13912340002', identity: identityNumber('31010419900518382'), bankCard: '6217001540012345678', email: 'lina@example.cn', addr: '上海市徐汇区漕溪北路88号', emergencyName: '李强', emergencyPhone: '13912349002' },
-  { name: '王强', mobile: '15012340003', identity: identityNumber('11010819880909451'), bankCard: '6228480402564890018', email: 'wangqiang@example.cn', addr: '北京市海淀区中关村大街27号', emergencyName: '王芳', emergencyPhone: '15012349003' },
-  { name: '刘洋', mobile: '18612340004', identity: identityNumber('44030519920214663'), bankCard: '6225880123456789', email: 'liuyang@example.cn', addr: '广东省深圳市南山区科技园南区', emergencyName: '刘敏', emergencyPhone: '18612349004' },
-  { name: '陈静', mobile: '17712340005', identity: identityNumber('32010219870726284'), bankCard: '6222600260001234567', email: 'chenjing@example.cn', addr: '江苏省南京市玄武区中山路18号', emergencyName: '陈刚', emergencyPhone: '17712349005' },
-  { name: '赵磊', mobile: '19912340006', identity: identityNumber('33020319930101213'), bankCard: null, email: null, addr: '浙江省宁波市海曙区中山西路2号', emergencyName: null, emergencyPhone: null },
+  {
+    name: '张伟',
+    mobile: '13812340001',
+    identity: identityNumber('33010619850312771'),
+    bankCard: '6222021202041234567',
+    email: 'zhangwei@example.cn',
+    addr: '浙江省杭州市西湖区文一西路98号',
+    emergencyName: '张丽',
+    emergencyPhone: '13812349001',
+  },
+  {
+    name: '李娜',
+    mobile: '13912340002',
+    identity: identityNumber('31010419900518382'),
+    bankCard: '6217001540012345678',
+    email: 'lina@example.cn',
+    addr: '上海市徐汇区漕溪北路88号',
+    emergencyName: '李强',
+    emergencyPhone: '13912349002',
+  },
+  {
+    name: '王强',
+    mobile: '15012340003',
+    identity: identityNumber('11010819880909451'),
+    bankCard: '6228480402564890018',
+    email: 'wangqiang@example.cn',
+    addr: '北京市海淀区中关村大街27号',
+    emergencyName: '王芳',
+    emergencyPhone: '15012349003',
+  },
+  {
+    name: '刘洋',
+    mobile: '18612340004',
+    identity: identityNumber('44030519920214663'),
+    bankCard: '6225880123456789',
+    email: 'liuyang@example.cn',
+    addr: '广东省深圳市南山区科技园南区',
+    emergencyName: '刘敏',
+    emergencyPhone: '18612349004',
+  },
+  {
+    name: '陈静',
+    mobile: '17712340005',
+    identity: identityNumber('32010219870726284'),
+    bankCard: '6222600260001234567',
+    email: 'chenjing@example.cn',
+    addr: '江苏省南京市玄武区中山路18号',
+    emergencyName: '陈刚',
+    emergencyPhone: '17712349005',
+  },
+  {
+    name: '赵磊',
+    mobile: '19912340006',
+    identity: identityNumber('33020319930101213'),
+    bankCard: null,
+    email: null,
+    addr: '浙江省宁波市海曙区中山西路2号',
+    emergencyName: null,
+    emergencyPhone: null,
+  },
 ];
 
 const COMPANIES_A: NewCustomerCompany[] = [
-  { name: '杭州恒信融资担保有限公司', contactMobile: '13600000001', legalPerson: '周建华', legalPersonIdentity: identityNumber('33010219720815301'), legalPersonIdentityType: '0', legalPersonMobile: '13600001001', address: '浙江省杭州市上城区解放路138号', contactMail: 'hx@example.cn', regCode: '91330102MA27X0A11K', taxCode: '91330102MA27X0A11K', type: 1 },
-  { name: '浙江安和汽车服务有限公司', contactMobile: '13600000002', legalPerson: '吴志明', legalPersonIdentity: identityNumber('33018319800422121'), legalPersonIdentityType: '0', legalPersonMobile: '13600001002', address: '浙江省杭州市萧山区金城路1038号', contactMail: 'anhe@example.cn', regCode: '91330109MA2B1C2D3E', taxCode: '91330109MA2B1C2D3E', type: 1 },
-  { name: '杭州鼎盛商贸有限公司', contactMobile: '13600000003', legalPerson: '郑晓东', legalPersonIdentity: identityNumber('33010519850630451'), legalPersonIdentityType: '0', legalPersonMobile: '13600001003', address: '浙江省杭州市拱墅区莫干山路100号', contactMail: 'dingsheng@example.cn', regCode: '91330105MA28F4G5H6', taxCode: '91330105MA28F4G5H6', type: 1 },
+  {
+    name: '杭州恒信融资担保有限公司',
+    contactMobile: '13600000001',
+    legalPerson: '周建华',
+    legalPersonIdentity: identityNumber('33010219720815301'),
+    legalPersonIdentityType: '0',
+    legalPersonMobile: '13600001001',
+    address: '浙江省杭州市上城区解放路138号',
+    contactMail: 'hx@example.cn',
+    regCode: '91330102MA27X0A11K',
+    taxCode: '91330102MA27X0A11K',
+    type: 1,
+  },
+  {
+    name: '浙江安和汽车服务有限公司',
+    contactMobile: '13600000002',
+    legalPerson: '吴志明',
+    legalPersonIdentity: identityNumber('33018319800422121'),
+    legalPersonIdentityType: '0',
+    legalPersonMobile: '13600001002',
+    address: '浙江省杭州市萧山区金城路1038号',
+    contactMail: 'anhe@example.cn',
+    regCode: '91330109MA2B1C2D3E',
+    taxCode: '91330109MA2B1C2D3E',
+    type: 1,
+  },
+  {
+    name: '杭州鼎盛商贸有限公司',
+    contactMobile: '13600000003',
+    legalPerson: '郑晓东',
+    legalPersonIdentity: identityNumber('33010519850630451'),
+    legalPersonIdentityType: '0',
+    legalPersonMobile: '13600001003',
+    address: '浙江省杭州市拱墅区莫干山路100号',
+    contactMail: 'dingsheng@example.cn',
+    regCode: '91330105MA28F4G5H6',
+    taxCode: '91330105MA28F4G5H6',
+    type: 1,
+  },
 ];
 
 const PERSONS_B: NewCustomer[] = [
@@ -332,7 +426,16 @@ const PERSONS_B: NewCustomer[] = [
 ];
 
 const COMPANIES_B: NewCustomerCompany[] = [
-  { name: '宁波港城贸易有限公司', contactMobile: '13700000003', legalPerson: '钱伟', legalPersonIdentity: identityNumber('33020319781212331'), legalPersonIdentityType: '0', legalPersonMobile: '13700001003', address: '浙江省宁波市北仑区新碶街道', type: 1 },
+  {
+    name: '宁波港城贸易有限公司',
+    contactMobile: '13700000003',
+    legalPerson: '钱伟',
+    legalPersonIdentity: identityNumber('33020319781212331'),
+    legalPersonIdentityType: '0',
+    legalPersonMobile: '13700001003',
+    address: '浙江省宁波市北仑区新碶街道',
+    type: 1,
+  },
 ];
 
 /** Name, status, paying customer (index into PERSONS_A), datum status. Newest first. */
@@ -394,9 +497,13 @@ export function seedContractDemoData(db: Database, companies: SeedCompanies, now
       name: 'system',
     };
 
-  const personsA = PERSONS_A.map((p) => customers.insertPerson(companies.lender, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }));
+  const personsA = PERSONS_A.map((p) =>
+    customers.insertPerson(companies.lender, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }),
+  );
   COMPANIES_A.forEach((c) => customers.insertCompany(companies.lender, { ...stamp, ...c }));
-  const personsB = PERSONS_B.map((p) => customers.insertPerson(companies.factor, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }));
+  const personsB = PERSONS_B.map((p) =>
+    customers.insertPerson(companies.factor, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }),
+  );
   COMPANIES_B.forEach((c) => customers.insertCompany(companies.factor, { ...stamp, ...c }));
 
   const seeds: TemplateSeed[] = [
@@ -428,11 +535,7 @@ export function seedContractDemoData(db: Database, companies: SeedCompanies, now
     templates.insert(template);
   });
 
-  const insertContracts = (
-    companyId: number,
-    rows: ReadonlyArray<readonly [string, number, number | null, number]>,
-    persons: number[],
-  ) => {
+  const insertContracts = (companyId: number, rows: ReadonlyArray<readonly [string, number, number | null, number]>, persons: number[]) => {
     const creator = creatorOf(companyId);
     rows.forEach(([contractName, status, customer, datumStatus], i) => {
       const createTime = formatTime(now - (i + 1) * SPACING_MS);

@@ -51,7 +51,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.info({ errorCode: error.code }, 'request refused');
     }
     if (!isApiPath(request.url)) {
-      return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.status >= 500 ? 'Internal Server Error' : 'Bad Request');
+      return reply
+        .code(refusal.status)
+        .type('text/plain; charset=utf-8')
+        .send(refusal.status >= 500 ? 'Internal Server Error' : 'Bad Request');
     }
     return reply.code(200).send(envelope(refusal.code, refusal.msg));
   });

@@ -19,15 +19,17 @@ function sendHtml(reply: FastifyReply, status: number, html: string, page?: { no
   // Only the page's own script runs, and it talks to this service alone.
   const connect = page && ORIGIN.test(page.origin) ? `; connect-src ${page.origin}` : '';
   const scripts = page ? `script-src 'nonce-${page.nonce}'${connect}` : "script-src 'none'";
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // The address is the permission to the document: it must not travel on in a Referer.
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; base-uri 'none'`)
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // The address is the permission to the document: it must not travel on in a Referer.
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; base-uri 'none'`)
+      .send(html)
+  );
 }
 
 /**

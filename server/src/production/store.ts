@@ -49,9 +49,7 @@ export function productionStore(db: Database) {
     WHERE id = @id AND valid = 1 AND status = @from`);
   const markPaid = db.prepare(`UPDATE contracts SET status = @to, is_pay = 1, update_time = @time
     WHERE id = @id AND valid = 1 AND status = @from`);
-  const template = db.prepare<[number], TemplateRow>(
-    'SELECT content, pay_amount AS payAmount FROM templates WHERE record_id = ?',
-  );
+  const template = db.prepare<[number], TemplateRow>('SELECT content, pay_amount AS payAmount FROM templates WHERE record_id = ?');
   const requiredFields = db.prepare<[number], RequiredField>(
     `SELECT f.placeholder_key AS placeholderKey, f.placeholder_name AS placeholderName
      FROM template_fields f JOIN template_groups g ON g.id = f.group_id

@@ -32,9 +32,7 @@ const SELECT = `SELECT click_count AS clickCount, create_by AS createBy, create_
 const VISIBLE = 'WHERE type = ? AND status = 1 AND valid = 1';
 
 export function bannerRepository(db: Database) {
-  const page = db.prepare<[number, number, number], BannerBean>(
-    `${SELECT} ${VISIBLE} ORDER BY sort, id LIMIT ? OFFSET ?`,
-  );
+  const page = db.prepare<[number, number, number], BannerBean>(`${SELECT} ${VISIBLE} ORDER BY sort, id LIMIT ? OFFSET ?`);
   const count = db.prepare<[number], number>(`SELECT count(*) FROM banners ${VISIBLE}`).pluck();
   const insert = db.prepare(`INSERT INTO banners (name, url, type, status, sort, link_type, link_url, click_count,
       remark, valid, create_by, create_time, creator, update_by, update_time, updater)

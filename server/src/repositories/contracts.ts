@@ -93,18 +93,53 @@ const SELECT = `SELECT c.bestsign_contract_id AS bestsignContractId, c.client_id
 const OWN = 'c.company_id = ? AND c.valid = 1';
 
 type BeanRow = [
-  string | null, number | null, string | null, number | null, string, string | null, string | null, number | null,
-  string, string | null, number, string, number, number, number, string, number | null, string | null, string | null,
-  number, string | null,
+  string | null,
+  number | null,
+  string | null,
+  number | null,
+  string,
+  string | null,
+  string | null,
+  number | null,
+  string,
+  string | null,
+  number,
+  string,
+  number,
+  number,
+  number,
+  string,
+  number | null,
+  string | null,
+  string | null,
+  number,
+  string | null,
 ];
 
 // Rows of a list read as arrays and shaped here: much cheaper than the driver building an object per row.
 function toBean(r: BeanRow): ContractBean {
   return {
-    bestsignContractId: r[0], clientId: r[1], clientName: r[2], contractAmount: r[3], contractName: r[4],
-    contractNo: r[5], contractUrl: r[6], createBy: r[7], createTime: r[8], creator: r[9], customerId: r[10],
-    customerName: r[11], datumStatus: r[12], id: r[13], isPay: r[14], status: r[15], updateBy: r[16],
-    updateTime: r[17], updater: r[18], valid: r[19], wechatNo: r[20],
+    bestsignContractId: r[0],
+    clientId: r[1],
+    clientName: r[2],
+    contractAmount: r[3],
+    contractName: r[4],
+    contractNo: r[5],
+    contractUrl: r[6],
+    createBy: r[7],
+    createTime: r[8],
+    creator: r[9],
+    customerId: r[10],
+    customerName: r[11],
+    datumStatus: r[12],
+    id: r[13],
+    isPay: r[14],
+    status: r[15],
+    updateBy: r[16],
+    updateTime: r[17],
+    updater: r[18],
+    valid: r[19],
+    wechatNo: r[20],
   };
 }
 
@@ -220,9 +255,9 @@ export function contractRepository(db: Database) {
     let base = position - ANCHOR_STEP;
     while (base > 0 && !anchors.has(base)) base -= ANCHOR_STEP;
     const from = base > 0 ? anchors.get(base) : undefined;
-    const found = (
-      from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), position - base) : s.anchor!.get(...values, position)
-    ) as Anchor | undefined;
+    const found = (from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), position - base) : s.anchor!.get(...values, position)) as
+      | Anchor
+      | undefined;
     if (found) anchors.set(position, found);
     return found;
   }

@@ -27,8 +27,8 @@ export interface CustomerBean {
 export type NewCustomer = Pick<CustomerBean, 'name' | 'mobile'> & Partial<Omit<CustomerBean, 'id' | 'name' | 'mobile'>>;
 
 export type NewCustomerCompany = Pick<CompanyBean, 'name'> & { contactMobile: string } & Partial<
-  Omit<CompanyBean, 'id' | 'companyId' | 'name' | 'contactMobile'>
->;
+    Omit<CompanyBean, 'id' | 'companyId' | 'name' | 'contactMobile'>
+  >;
 
 const PERSON_COLUMNS: ReadonlyArray<readonly [keyof NewCustomer, string]> = [
   ['name', 'name'],

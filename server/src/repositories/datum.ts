@@ -47,9 +47,7 @@ export function datumRepository(db: Database) {
       upload_by, upload_time)
     VALUES (@companyId, @fileKey, @path, @contentType, @size, @type, @name, @uploadBy, @uploadTime)`);
   const byKey = db.prepare<[string], DatumFile>(`SELECT ${FILE_COLUMNS} FROM datum_files WHERE file_key = ?`);
-  const ownByKey = db.prepare<[number, string], DatumFile>(
-    `SELECT ${FILE_COLUMNS} FROM datum_files WHERE company_id = ? AND file_key = ?`,
-  );
+  const ownByKey = db.prepare<[number, string], DatumFile>(`SELECT ${FILE_COLUMNS} FROM datum_files WHERE company_id = ? AND file_key = ?`);
   const contractState = db.prepare<[number, number], { status: string; datumStatus: number }>(
     `SELECT trim(status) AS status, datum_status AS datumStatus FROM contracts WHERE company_id = ? AND id = ? AND valid = 1`,
   );

@@ -177,19 +177,9 @@ export function templateRepository(db: Database) {
         }).lastInsertRowid,
       );
       for (const group of groups) {
-        const groupId = Number(
-          insertGroup.run(t.recordId, group.index, group.type, group.sort, group.label, group.tips).lastInsertRowid,
-        );
+        const groupId = Number(insertGroup.run(t.recordId, group.index, group.type, group.sort, group.label, group.tips).lastInsertRowid);
         group.items.forEach((field, position) =>
-          insertField.run(
-            groupId,
-            position,
-            field.placeholderKey,
-            field.placeholderName,
-            field.placeholderTag,
-            field.require,
-            field.value,
-          ),
+          insertField.run(groupId, position, field.placeholderKey, field.placeholderName, field.placeholderTag, field.require, field.value),
         );
       }
       return id;

@@ -111,7 +111,8 @@ describe('region tree', () => {
   });
 
   it('decodes the packaged file’s shape through the registry', () => {
-    const text = '[{"label":"北京市","value":"110000","children":[{"label":"市辖区","value":"110100","children":[{"label":"东城区","value":"110101"}]}]}]';
+    const text =
+      '[{"label":"北京市","value":"110000","children":[{"label":"市辖区","value":"110100","children":[{"label":"东城区","value":"110101"}]}]}]';
     const tree = JsonConvert.fromJsonAsT('List<CityBeanEntity>', parseJson(text));
     expect(tree?.[0]?.children?.[0]?.children?.[0]?.value).toBe('110101');
   });

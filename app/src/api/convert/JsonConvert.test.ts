@@ -13,7 +13,14 @@ describe('JsonConvert.fromJsonAsT', () => {
   it('fills a record of the named type', () => {
     const contract = JsonConvert.fromJsonAsT('ContractBeanEntity', contractJson);
     expectTypeOf(contract).toEqualTypeOf<ContractBeanEntity>();
-    expect(contract).toEqual({ ...ContractBeanEntity.empty(), id: 7, contractName: '借款合同', status: '2', customerName: '张三', createTime: '2024-01-02' });
+    expect(contract).toEqual({
+      ...ContractBeanEntity.empty(),
+      id: 7,
+      contractName: '借款合同',
+      status: '2',
+      customerName: '张三',
+      createTime: '2024-01-02',
+    });
   });
 
   it('converts a list element by element, in order', () => {

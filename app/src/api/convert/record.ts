@@ -1,15 +1,5 @@
 import type { Int } from '@/api/json';
-import {
-  type JsonObject,
-  looseInt,
-  looseText,
-  optional,
-  own,
-  strictInt,
-  strictList,
-  strictObject,
-  strictText,
-} from './values';
+import { type JsonObject, looseInt, looseText, optional, own, strictInt, strictList, strictObject, strictText } from './values';
 
 /**
  * How a record is read from the service's JSON:
@@ -70,11 +60,7 @@ export interface RecordDef<N extends string = string, F extends Fields = Fields>
 
 export type AnyRecordDef = RecordDef<string, Fields>;
 
-export function defineRecord<const N extends string, const F extends Fields>(
-  name: N,
-  decoding: Decoding,
-  fields: F,
-): RecordDef<N, F> {
+export function defineRecord<const N extends string, const F extends Fields>(name: N, decoding: Decoding, fields: F): RecordDef<N, F> {
   const def: RecordDef<N, F> = {
     name,
     decoding,

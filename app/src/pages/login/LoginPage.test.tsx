@@ -26,7 +26,12 @@ function startPage() {
     const tag = [...container.querySelectorAll('label')].find((l) => l.textContent === label)!;
     return container.querySelector<HTMLInputElement>(`[id="${tag.htmlFor}"]`)!;
   };
-  return { container, account: field('用户名'), password: field('密码'), submit: container.querySelector<HTMLButtonElement>('button[type="submit"]')! };
+  return {
+    container,
+    account: field('用户名'),
+    password: field('密码'),
+    submit: container.querySelector<HTMLButtonElement>('button[type="submit"]')!,
+  };
 }
 
 /** The app takes the page over, with what the start page's own script kept meanwhile. */

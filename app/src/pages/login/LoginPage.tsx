@@ -23,8 +23,7 @@ const SUCCESS = 100;
 // The request code (and, on Android, the permission prompts) wait until the page has been drawn and taken over:
 // they are fetched then, well before a person can have typed an account and pressed "登录".
 const loadHttp = () => import('@/api/HttpUtils').then((m) => m.HttpUtils);
-const askStartupPermissions = () =>
-  import('@/platform/permissions').then((m) => m.requestStartupPermissions()).catch(() => {});
+const askStartupPermissions = () => import('@/platform/permissions').then((m) => m.requestStartupPermissions()).catch(() => {});
 
 export default function LoginPage() {
   const [account, setAccount] = useState('');
@@ -113,7 +112,12 @@ export default function LoginPage() {
     let answer: HttpResponseEntity<UserBeanEntity> | null;
     try {
       const HttpUtils = await loadHttp();
-      answer = await HttpUtils.postRequest<HttpResponseEntity<UserBeanEntity>>(URLConfig.login, params, 'HttpResponseEntity', 'UserBeanEntity');
+      answer = await HttpUtils.postRequest<HttpResponseEntity<UserBeanEntity>>(
+        URLConfig.login,
+        params,
+        'HttpResponseEntity',
+        'UserBeanEntity',
+      );
     } catch {
       answer = null;
     }

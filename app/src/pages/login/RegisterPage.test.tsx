@@ -31,7 +31,11 @@ describe('RegisterPage', () => {
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['an accepted request', async () => ({ code: 100, msg: '申请已提交', data: null }), '申请已提交'],
-    ['a refused request, shown the same way', async () => ({ code: 500, msg: '该手机号码已提交过申请', data: null }), '该手机号码已提交过申请'],
+    [
+      'a refused request, shown the same way',
+      async () => ({ code: 500, msg: '该手机号码已提交过申请', data: null }),
+      '该手机号码已提交过申请',
+    ],
     ['a failed request', async () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试'],
   ])('shows the outcome of %s and keeps the input', async (_case, answer, message) => {
     jsonRequest.mockImplementation(answer as never);

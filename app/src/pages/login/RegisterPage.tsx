@@ -38,7 +38,11 @@ export default function RegisterPage() {
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
     let answer: HttpResponseEntity<null> | null;
     try {
-      answer = await HttpUtils.jsonRequest<HttpResponseEntity<null>>(URLConfig.managerApply, managerApplyBody(fields), 'HttpResponseEntity');
+      answer = await HttpUtils.jsonRequest<HttpResponseEntity<null>>(
+        URLConfig.managerApply,
+        managerApplyBody(fields),
+        'HttpResponseEntity',
+      );
     } catch {
       answer = null;
     }

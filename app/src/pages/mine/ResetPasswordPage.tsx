@@ -31,8 +31,7 @@ export default function ResetPasswordPage() {
   const [fields, setFields] = useState<PasswordFields>(emptyPasswordFields);
   const [errors, setErrors] = useState<PasswordErrors>({});
 
-  const set = (key: keyof PasswordFields, value: string) =>
-    setFields((f) => ({ ...f, [key]: filterInput(PASSWORD_INPUT, f[key], value) }));
+  const set = (key: keyof PasswordFields, value: string) => setFields((f) => ({ ...f, [key]: filterInput(PASSWORD_INPUT, f[key], value) }));
 
   const _toSubmit = async () => {
     const found = checkPasswordFields(fields);
@@ -42,7 +41,11 @@ export default function ResetPasswordPage() {
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
     let answer: HttpResponseEntity<null> | null;
     try {
-      answer = await HttpUtils.postRequest<HttpResponseEntity<null>>(URLConfig.resetPassword, resetPasswordParams(fields), 'HttpResponseEntity');
+      answer = await HttpUtils.postRequest<HttpResponseEntity<null>>(
+        URLConfig.resetPassword,
+        resetPasswordParams(fields),
+        'HttpResponseEntity',
+      );
     } catch {
       answer = null;
     }

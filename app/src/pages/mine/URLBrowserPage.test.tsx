@@ -34,7 +34,10 @@ describe('URLBrowserPage', () => {
   });
 
   it('shows a packed document when "local" is "1", and loads anything else as a web address', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<h1>隐私政策</h1>')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<h1>隐私政策</h1>')),
+    );
     const packed = openWith({ title: '隐私政策', url: 'assets/files/privacy.html', local: '1' });
     await waitFor(() => expect((screen.getByTitle('隐私政策') as HTMLIFrameElement).src).toMatch(/^data:text\/html/));
     packed.unmount();

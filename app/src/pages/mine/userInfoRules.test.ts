@@ -32,7 +32,12 @@ describe('profileRows', () => {
   });
 
   it('leaves the balance out for other roles', () => {
-    expect(profileRows(user({ roleNames: '业务员', accountMoney: '100' })).map((r) => r.caption)).toEqual(['姓名', '账号', '所属公司', '职位']);
+    expect(profileRows(user({ roleNames: '业务员', accountMoney: '100' })).map((r) => r.caption)).toEqual([
+      '姓名',
+      '账号',
+      '所属公司',
+      '职位',
+    ]);
   });
 
   it('shows empty values and no balance without a signed-in user', () => {

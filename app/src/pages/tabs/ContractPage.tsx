@@ -136,12 +136,7 @@ export default function ContractPage() {
           <SearchOutline />
         </button>
       </div>
-      <PagedList
-        list={list}
-        label="合同列表"
-        itemKey={contractKey}
-        renderItem={renderItem}
-      />
+      <PagedList list={list} label="合同列表" itemKey={contractKey} renderItem={renderItem} />
     </div>
   );
 }

@@ -105,9 +105,7 @@ export default function MinePage() {
   const entries: Entry[] = [
     { title: '个人资料', icon: <UserContactOutline />, color: '#EE883B', onTap: () => void Nav.push(RouteConfig.userInfoPage) },
     { title: '操作指南', icon: <FileOutline />, color: '#9789F7', onTap: () => void Nav.push(RouteConfig.helperPage) },
-    ...(certificationShown
-      ? [{ title: '诉讼认证', icon: <CheckShieldOutline />, color: '#2196F3', onTap: openCertification }]
-      : []),
+    ...(certificationShown ? [{ title: '诉讼认证', icon: <CheckShieldOutline />, color: '#2196F3', onTap: openCertification }] : []),
     { title: '设置', icon: <SetOutline />, color: '#E07472', onTap: () => void Nav.push(RouteConfig.settingPage) },
   ];
 

@@ -63,24 +63,27 @@ describe('the contract tab', () => {
 });
 
 describe('the mine tab', () => {
-  it.each([99, -3, 2n ** 63n - 1n])('takes an arbitration progress of %s as finished: 诉讼认证 leads nowhere and the page keeps working', async (progress) => {
-    vi.spyOn(HttpUtils, 'getRequest').mockResolvedValue({
-      code: 100,
-      msg: '',
-      data: { ...CompanyBeanEntity.empty(), id: 7, legalPersonMobile: '13857101234', registerStatus: '1' },
-    } as never);
-    vi.spyOn(HttpUtils, 'getRequestHeader').mockResolvedValue({
-      code: 0,
-      msg: '',
-      data: { ...ArbitrationUserInfoBeanEntity.empty(), auth_progress: progress },
-    } as never);
-    render(<MinePage />);
-    const entry = await screen.findByRole('button', { name: '诉讼认证' });
-    await settle();
-    fireEvent.click(entry);
-    fireEvent.click(entry);
-    expect(push).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: '设置' }));
-    expect(push).toHaveBeenCalledTimes(1);
-  });
+  it.each([99, -3, 2n ** 63n - 1n])(
+    'takes an arbitration progress of %s as finished: 诉讼认证 leads nowhere and the page keeps working',
+    async (progress) => {
+      vi.spyOn(HttpUtils, 'getRequest').mockResolvedValue({
+        code: 100,
+        msg: '',
+        data: { ...CompanyBeanEntity.empty(), id: 7, legalPersonMobile: '13857101234', registerStatus: '1' },
+      } as never);
+      vi.spyOn(HttpUtils, 'getRequestHeader').mockResolvedValue({
+        code: 0,
+        msg: '',
+        data: { ...ArbitrationUserInfoBeanEntity.empty(), auth_progress: progress },
+      } as never);
+      render(<MinePage />);
+      const entry = await screen.findByRole('button', { name: '诉讼认证' });
+      await settle();
+      fireEvent.click(entry);
+      fireEvent.click(entry);
+      expect(push).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: '设置' }));
+      expect(push).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -1,4 +1,16 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { Spinner } from '../spinner/Spinner';
 import { rowStarts, sameRange, visibleRows } from './listWindow';
@@ -135,11 +147,7 @@ const Row = memo(function Row({ record, index, render }: RowProps<unknown>) {
  * Renders only the rows near the visible part of a long list; the rows above and below are stood in for by the
  * list's padding, from the heights the rows had when they were last on screen.
  */
-function useRowWindow<T>(
-  records: readonly T[],
-  itemKey: (record: T, index: number) => Key,
-  scroller: RefObject<HTMLDivElement | null>,
-) {
+function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: number) => Key, scroller: RefObject<HTMLDivElement | null>) {
   const listRef = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<Key, number>());
   // Where the viewport is, from the last scroll; a re-render is asked for only when other rows are due.

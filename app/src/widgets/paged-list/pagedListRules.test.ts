@@ -32,7 +32,10 @@ describe('paging', () => {
     let s = firstPage(page(1, range(1, 10), 25, 3));
     expect([s.records.length, s.footer, loadsByItself(s)]).toEqual([10, 'idle', true]);
 
-    for (const [n, records] of [[2, range(11, 10)], [3, range(21, 5)]] as const) {
+    for (const [n, records] of [
+      [2, range(11, 10)],
+      [3, range(21, 5)],
+    ] as const) {
       const [loading, req] = startLoadMore(s);
       expect([req.page, loading.footer]).toEqual([n, 'loading']);
       s = applyAnswer(loading, req, page(n, [...records], 25, 3));

@@ -42,13 +42,19 @@ export function initialPagedState<T>(): PagedState<T> {
 /** Pull-down (or a reload from elsewhere): ask for page 1 again. */
 export function startRefresh<T>(state: PagedState<T>): [PagedState<T>, PageRequest] {
   const generation = state.generation + 1;
-  return [{ ...state, page: 1, generation, refreshing: true }, { page: 1, generation }];
+  return [
+    { ...state, page: 1, generation, refreshing: true },
+    { page: 1, generation },
+  ];
 }
 
 /** Pull-up: ask for the next page. */
 export function startLoadMore<T>(state: PagedState<T>): [PagedState<T>, PageRequest] {
   const page = state.page + 1;
-  return [{ ...state, page, footer: 'loading' }, { page, generation: state.generation }];
+  return [
+    { ...state, page, footer: 'loading' },
+    { page, generation: state.generation },
+  ];
 }
 
 /** Empties the list; answers still on their way are dropped. */

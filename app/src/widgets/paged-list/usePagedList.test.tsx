@@ -8,9 +8,7 @@ type Answer = HttpResponsePageEntity<string> | null;
 /** A fetch whose answers the test hands out one by one, in any order. */
 function deferredFetch() {
   const pending: Array<{ page: number; resolve(a: Answer): void; reject(e: unknown): void }> = [];
-  const fetchPage = vi.fn(
-    (page: number) => new Promise<Answer>((resolve, reject) => pending.push({ page, resolve, reject })),
-  );
+  const fetchPage = vi.fn((page: number) => new Promise<Answer>((resolve, reject) => pending.push({ page, resolve, reject })));
   return { fetchPage, pending };
 }
 

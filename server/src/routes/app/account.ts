@@ -104,10 +104,7 @@ export async function managerApplyRoutes(app: FastifyInstance): Promise<void> {
     if (companyName.length > MAX_COMPANY_NAME) throw refuse('所属企业名称过长');
     if (referrerPhone !== '' && !MOBILE.test(referrerPhone)) throw refuse('推荐人手机号码格式不正确');
 
-    const added = accounts.addApplication(
-      { name, phone, companyName, referrerPhone: referrerPhone === '' ? null : referrerPhone },
-      now(),
-    );
+    const added = accounts.addApplication({ name, phone, companyName, referrerPhone: referrerPhone === '' ? null : referrerPhone }, now());
     if (!added) throw fail(APPLICATION_EXISTS);
     return appOk(null, APPLICATION_RECEIVED);
   });

@@ -187,10 +187,12 @@ function signerName(db: Database, companyId: number, signer: FormSigner): string
 export function partyNames(groups: FormGroup[], signers: FormSigner[], nameOf: (s: FormSigner) => string): (string | null)[] {
   const byIndex = new Map<number, FormSigner>();
   for (const signer of signers) byIndex.set(signer.index, signer);
-  return groups.filter((g) => isSignerGroup(g.type)).map((g) => {
-    const signer = byIndex.get(g.index);
-    return signer ? nameOf(signer) : null;
-  });
+  return groups
+    .filter((g) => isSignerGroup(g.type))
+    .map((g) => {
+      const signer = byIndex.get(g.index);
+      return signer ? nameOf(signer) : null;
+    });
 }
 
 /** Entered contracts: saving the form, listing them for a contract, reopening one, and its document's address. */

@@ -11,7 +11,11 @@ import type { AccountApplyState } from './account_apply_state';
 export const ALREADY_REGISTERED = 100015;
 
 /** The first failed check's message, in the order the page checks; null when all pass. */
-export function registerCheck({ password, confirmPassword, yzm }: Pick<AccountApplyState, 'password' | 'confirmPassword' | 'yzm'>): string | null {
+export function registerCheck({
+  password,
+  confirmPassword,
+  yzm,
+}: Pick<AccountApplyState, 'password' | 'confirmPassword' | 'yzm'>): string | null {
   if (password === '') return '请输入密码';
   if (password.length < 6) return '密码长度不能小于6位';
   if (confirmPassword === '') return '请输入确认密码';

@@ -9,7 +9,10 @@ type PickerColumn = Extract<PickerProps['columns'], unknown[]>[number];
 export const REGION_PICKER_TITLE = '请选择地区';
 
 /** The three columns for the current wheel positions, each fed by the data source as the wheels move. */
-export function regionColumns(source: RegionDataSource, value: readonly PickerValue[]): { columns: RegionPair[][]; chosen: Array<RegionPair | undefined> } {
+export function regionColumns(
+  source: RegionDataSource,
+  value: readonly PickerValue[],
+): { columns: RegionPair[][]; chosen: Array<RegionPair | undefined> } {
   const provinces = source.loadProvinceData();
   const province = provinces.find((p) => p.code === value[0]) ?? provinces[0];
   const cities = province ? source.onProvinceSelected(province.name) : [];

@@ -11,7 +11,14 @@ const take = vi.mocked(takePhoto);
 const pick = vi.mocked(pickPhoto);
 const compress = vi.mocked(compressToJpeg);
 
-const KIND = { label: '企业营业执照', sheetTitle: '营业执照', placeholder: 'ph.png', part: 'business_license_photo', fileName: 'yyzz.jpg', missing: '请选择营业执照图片' };
+const KIND = {
+  label: '企业营业执照',
+  sheetTitle: '营业执照',
+  placeholder: 'ph.png',
+  part: 'business_license_photo',
+  fileName: 'yyzz.jpg',
+  missing: '请选择营业执照图片',
+};
 const photo = (text: string) => new Blob([text], { type: 'image/jpeg' });
 const sheet = () => ({ close: vi.fn() }) as unknown as DialogHandle<void> & { close: ReturnType<typeof vi.fn> };
 

@@ -37,7 +37,11 @@ describe('the region data source', () => {
     ['澳门特别行政区', []],
     ['江苏省', []],
   ])('gives the cities of %s', (province, cities) => {
-    expect(region().onProvinceSelected(province).map((c) => c.name)).toEqual(cities);
+    expect(
+      region()
+        .onProvinceSelected(province)
+        .map((c) => c.name),
+    ).toEqual(cities);
   });
 
   it('finds cities within the province chosen last', () => {

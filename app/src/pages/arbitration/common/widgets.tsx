@@ -22,7 +22,20 @@ export interface FormInputProps {
 }
 
 /** A one-line field with its icon and label, separated from the next by a divider. */
-export function FormInput({ label, hint, icon, initialValue = '', onChange, type = 'text', inputMode, maxLength, readOnly, autoComplete, filter, after }: FormInputProps) {
+export function FormInput({
+  label,
+  hint,
+  icon,
+  initialValue = '',
+  onChange,
+  type = 'text',
+  inputMode,
+  maxLength,
+  readOnly,
+  autoComplete,
+  filter,
+  after,
+}: FormInputProps) {
   const id = useId();
   return (
     <div className="cv-arb-input">
@@ -83,20 +96,46 @@ export function InfoRow({ caption, children }: { caption: string; children: Reac
 }
 
 /** A caption above a one-line text field, as the particulars pages have it; each change is reported. */
-export function InfoInput({ caption, hint, initialValue = '', onChange }: { caption: string; hint: string; initialValue?: string; onChange(text: string): void }) {
+export function InfoInput({
+  caption,
+  hint,
+  initialValue = '',
+  onChange,
+}: {
+  caption: string;
+  hint: string;
+  initialValue?: string;
+  onChange(text: string): void;
+}) {
   const id = useId();
   return (
     <div className="cv-arb-info">
       <label className="cv-arb-info-caption" htmlFor={id}>
         {caption}
       </label>
-      <input id={id} className="cv-arb-info-input" defaultValue={initialValue} placeholder={hint} onChange={(e) => onChange(e.target.value)} />
+      <input
+        id={id}
+        className="cv-arb-info-input"
+        defaultValue={initialValue}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </div>
   );
 }
 
 /** The region row: the chosen region, or the prompt while none is chosen; a tap opens the picker. */
-export const RegionRow = observer(function RegionRow({ caption, prompt, state, onPress }: { caption: string; prompt: string; state: { regionText: string }; onPress(): void }) {
+export const RegionRow = observer(function RegionRow({
+  caption,
+  prompt,
+  state,
+  onPress,
+}: {
+  caption: string;
+  prompt: string;
+  state: { regionText: string };
+  onPress(): void;
+}) {
   const text = state.regionText;
   return (
     <div className="cv-arb-info">

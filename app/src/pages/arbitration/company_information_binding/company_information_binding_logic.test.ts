@@ -81,8 +81,18 @@ describe('CompanyInformationBindingLogic', () => {
     const [path, form, user, query] = upload.mock.calls[0]!;
     expect([path, user]).toEqual([URLConfig.companyInfo, '13857101234']);
     expect(query).toEqual(companyInfoQuery(state));
-    expect(query).toMatchObject({ company_telephone: '13857101234', corporate_name: '王建国', company_contacts: '王建国', base_region_id: '330106' });
-    expect([...form.keys()]).toEqual(['corporate_id_number_front', 'corporate_id_number_opposite', 'business_license_photo', 'corporate_certification']);
+    expect(query).toMatchObject({
+      company_telephone: '13857101234',
+      corporate_name: '王建国',
+      company_contacts: '王建国',
+      base_region_id: '330106',
+    });
+    expect([...form.keys()]).toEqual([
+      'corporate_id_number_front',
+      'corporate_id_number_opposite',
+      'business_license_photo',
+      'corporate_certification',
+    ]);
     expect([...form.values()].map((f) => (f as File).name)).toEqual(['sfzzm.png', 'sfzfm.jpg', 'yyzz.jpg', 'sfzm.png']);
     expect(feedback.loadings.map((l) => l.text)).toEqual(['上传中,请稍候...']);
     expect(feedback.toasts()).toEqual(['企业信息绑定成功']);

@@ -33,7 +33,8 @@ afterEach(() => {
 });
 
 const token = envelope(0, { ticketId: 't-1', token: 'tok-1' });
-const status = (statusCode: string, msg = '') => envelope(0, { statusCode, statusMsg: statusCode === '1' ? '实人认证已通过' : '尚未完成实人认证' }, msg);
+const status = (statusCode: string, msg = '') =>
+  envelope(0, { statusCode, statusMsg: statusCode === '1' ? '实人认证已通过' : '尚未完成实人认证' }, msg);
 
 /** Opens the page: the token request, then the native start; returns the result callback it installed. */
 async function opened(): Promise<{ logic: RealPersonCheckLogic; report: (result: string) => void }> {
@@ -47,7 +48,13 @@ async function opened(): Promise<{ logic: RealPersonCheckLogic; report: (result:
 describe('RealPersonCheckLogic', () => {
   it('fetches the token with the applicant in the User header and starts the verification with it', async () => {
     await opened();
-    expect(getRequestHeader).toHaveBeenCalledWith(URLConfig.getRealNameToken, '13857101234', undefined, 'HttpResponseEntity', RealPersonToken);
+    expect(getRequestHeader).toHaveBeenCalledWith(
+      URLConfig.getRealNameToken,
+      '13857101234',
+      undefined,
+      'HttpResponseEntity',
+      RealPersonToken,
+    );
     expect(feedback.loadings.map((l) => l.text)).toEqual(['加载中,请稍候...']);
     expect(startRealPerson).toHaveBeenCalledWith({ token: 'tok-1' }, expect.any(Function));
   });
@@ -78,7 +85,13 @@ describe('RealPersonCheckLogic', () => {
     getRequestHeader.mockResolvedValueOnce(status('1'));
     report('SUCCESS');
     await vi.waitFor(() => expect(feedback.push).toHaveBeenCalled());
-    expect(getRequestHeader).toHaveBeenLastCalledWith(URLConfig.getIdentificationStatus, '13857101234', undefined, 'HttpResponseEntity', IdentificationStatusEntity);
+    expect(getRequestHeader).toHaveBeenLastCalledWith(
+      URLConfig.getIdentificationStatus,
+      '13857101234',
+      undefined,
+      'HttpResponseEntity',
+      IdentificationStatusEntity,
+    );
     expect(feedback.loadings.map((l) => l.text)).toEqual(['加载中,请稍候...', '查询中,请稍候...']);
     expect(feedback.fire).toHaveBeenCalledTimes(1);
     expect(logic.state.statusText).toBe('实人认证已通过');

@@ -27,7 +27,13 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
 
   async getRealPersonToken(): Promise<void> {
     const answer = await withLoading('加载中,请稍候...', () =>
-      HttpUtils.getRequestHeader<HttpResponseEntity<RealPersonToken>>(URLConfig.getRealNameToken, this.user, undefined, 'HttpResponseEntity', RealPersonToken),
+      HttpUtils.getRequestHeader<HttpResponseEntity<RealPersonToken>>(
+        URLConfig.getRealNameToken,
+        this.user,
+        undefined,
+        'HttpResponseEntity',
+        RealPersonToken,
+      ),
     );
     if (!answer) return;
     if (!isCietacOk(answer.code)) {

@@ -47,13 +47,30 @@ describe('companyAdminCheck', () => {
 
 describe('getCompanyAdminInfo', () => {
   it('shows the particulars as the service sends them', async () => {
-    const info = { ...CompanyAdminInfoEntity.empty(), mobile: '13857101234', true_name: '王建国', gender: '未知', id_number: '330106197805216012' };
+    const info = {
+      ...CompanyAdminInfoEntity.empty(),
+      mobile: '13857101234',
+      true_name: '王建国',
+      gender: '未知',
+      id_number: '330106197805216012',
+    };
     getRequestHeader.mockResolvedValue(envelope(0, info));
     const state = new SetCompanyManagerState();
     await new SetCompanyManagerLogic(state).getCompanyAdminInfo();
-    expect(getRequestHeader).toHaveBeenCalledWith(URLConfig.getCompanyAdminInfo, '13857101234', undefined, 'HttpResponseEntity', CompanyAdminInfoEntity);
+    expect(getRequestHeader).toHaveBeenCalledWith(
+      URLConfig.getCompanyAdminInfo,
+      '13857101234',
+      undefined,
+      'HttpResponseEntity',
+      CompanyAdminInfoEntity,
+    );
     expect(feedback.loadings.map((l) => l.text)).toEqual(['加载中,请稍候...']);
-    expect([state.adminMobile, state.adminName, state.adminGender, state.adminIdNumber]).toEqual(['13857101234', '王建国', '未知', '330106197805216012']);
+    expect([state.adminMobile, state.adminName, state.adminGender, state.adminIdNumber]).toEqual([
+      '13857101234',
+      '王建国',
+      '未知',
+      '330106197805216012',
+    ]);
     expect(state.adminInfo).toBe(info);
   });
 
@@ -83,7 +100,11 @@ describe('submitCompanyAdminInfo', () => {
     upload.mockResolvedValue(envelope(0));
     await new SetCompanyManagerLogic(filled()).submitCompanyAdminInfo();
     const [path, form, user, query] = upload.mock.calls[0]!;
-    expect([path, user, query]).toEqual([URLConfig.addCompanyAdmin, '13857101234', { base_region_id: '330106', company: '示例公司', address: '文三路478号' }]);
+    expect([path, user, query]).toEqual([
+      URLConfig.addCompanyAdmin,
+      '13857101234',
+      { base_region_id: '330106', company: '示例公司', address: '文三路478号' },
+    ]);
     const part = form.get('full_agent_certificate') as File;
     expect([part.name, part.type]).toEqual(['qqwtrzm.png', 'image/png']);
     expect(feedback.toasts()).toEqual(['管理员设置成功']);

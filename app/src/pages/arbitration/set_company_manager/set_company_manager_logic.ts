@@ -15,7 +15,9 @@ import type { SetCompanyManagerState } from './set_company_manager_state';
 /** The face verification is missing: the page sends the user to it. */
 export const VERIFICATION_MISSING = 100001;
 
-export function companyAdminCheck(state: Pick<SetCompanyManagerState, 'regionId' | 'streetAddress' | 'unitName' | 'certificate'>): string | null {
+export function companyAdminCheck(
+  state: Pick<SetCompanyManagerState, 'regionId' | 'streetAddress' | 'unitName' | 'certificate'>,
+): string | null {
   if (state.regionId === '') return '请选择企业所在地区';
   if (state.streetAddress === '') return '请输入企业详细地址';
   if (state.unitName === '') return '请输入所在单位';

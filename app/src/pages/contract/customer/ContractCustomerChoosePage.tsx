@@ -50,8 +50,18 @@ export default function ContractCustomerChoosePage() {
     let answer: HttpResponseEntity<CustomerBeanEntity> | HttpResponseEntity<CompanyBeanEntity> | null;
     try {
       answer = person
-        ? await HttpUtils.getRequest<HttpResponseEntity<CustomerBeanEntity>>(URLConfig.getCustomerByPhone, params, 'HttpResponseEntity', 'CustomerBeanEntity')
-        : await HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(URLConfig.getCustomerByPhone, params, 'HttpResponseEntity', 'CompanyBeanEntity');
+        ? await HttpUtils.getRequest<HttpResponseEntity<CustomerBeanEntity>>(
+            URLConfig.getCustomerByPhone,
+            params,
+            'HttpResponseEntity',
+            'CustomerBeanEntity',
+          )
+        : await HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(
+            URLConfig.getCustomerByPhone,
+            params,
+            'HttpResponseEntity',
+            'CompanyBeanEntity',
+          );
     } catch {
       answer = null;
     }
@@ -65,9 +75,7 @@ export default function ContractCustomerChoosePage() {
       return;
     }
     const data = answer.data;
-    setState((s) =>
-      withFound(s, person ? { customer: data as CustomerBeanEntity } : { company: data as CompanyBeanEntity }),
-    );
+    setState((s) => withFound(s, person ? { customer: data as CustomerBeanEntity } : { company: data as CompanyBeanEntity }));
   };
 
   const _toSubmit = () => {

@@ -97,7 +97,10 @@ describe('the signer handed back', () => {
   });
 
   it('reads the payment mode only from a true flag', () => {
-    expect(readArguments({ addPaymentCustomer: true, contractId: 42, customerType: 2 })).toMatchObject({ addPaymentCustomer: true, contractId: 42 });
+    expect(readArguments({ addPaymentCustomer: true, contractId: 42, customerType: 2 })).toMatchObject({
+      addPaymentCustomer: true,
+      contractId: 42,
+    });
     expect(readArguments({ addPaymentCustomer: 'true' }).addPaymentCustomer).toBe(false);
     expect(readArguments({}).addPaymentCustomer).toBe(false);
   });

@@ -18,7 +18,11 @@ const jsonRequest = vi.mocked(HttpUtils.jsonRequest);
 const pick = vi.mocked(pickPhotos);
 
 const photos = (...names: string[]): PickedPhoto[] => names.map((name) => ({ name, read: async () => new File([name], name) }));
-const uploaded = (...urls: string[]) => ({ code: 100, msg: '上传成功', data: { type: 3, datumType: '放款凭证', items: urls.map((url) => ({ name: url, url })) } });
+const uploaded = (...urls: string[]) => ({
+  code: 100,
+  msg: '上传成功',
+  data: { type: 3, datumType: '放款凭证', items: urls.map((url) => ({ name: url, url })) },
+});
 
 let toast: ReturnType<typeof vi.fn<(message: string) => void>>;
 let dialogs: { close: ReturnType<typeof vi.fn> }[];
@@ -105,7 +109,14 @@ describe('ContractDatumUploadPage', () => {
     expect(uploadRequest).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(tiles('放款凭证')).toBe(2));
     expect((await submittedBody()).fileList).toEqual([
-      { type: 3, datumType: '放款凭证', items: [{ name: 'u1', url: 'u1' }, { name: 'u2', url: 'u2' }] },
+      {
+        type: 3,
+        datumType: '放款凭证',
+        items: [
+          { name: 'u1', url: 'u1' },
+          { name: 'u2', url: 'u2' },
+        ],
+      },
     ]);
   });
 
@@ -134,7 +145,12 @@ describe('ContractDatumUploadPage', () => {
 
   it.each<[string, () => Promise<unknown>, string, boolean]>([
     ['a success', async () => ({ code: 100, msg: '提交成功', data: null }), '提交成功', true],
-    ['a refusal', async () => ({ code: 500, msg: '合同资料已上传完成,无法再次提交', data: null }), '合同资料已上传完成,无法再次提交', false],
+    [
+      'a refusal',
+      async () => ({ code: 500, msg: '合同资料已上传完成,无法再次提交', data: null }),
+      '合同资料已上传完成,无法再次提交',
+      false,
+    ],
     ['a failed request', async () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试', false],
   ])('after %s of the submission the page shows the message and closes only on success', async (_case, answer, message, closes) => {
     jsonRequest.mockImplementation(answer as never);

@@ -94,7 +94,11 @@ export default function ContractDatumUploadPage() {
     const loading = showUploadingDialog(progress);
     let form: FormData;
     try {
-      const parts = await compressedParts(photos, (image) => compressToJpeg(image, DATUM_PHOTO), (done, total) => progress.set(done, total));
+      const parts = await compressedParts(
+        photos,
+        (image) => compressToJpeg(image, DATUM_PHOTO),
+        (done, total) => progress.set(done, total),
+      );
       form = uploadFormOf(parts, code);
     } catch (error) {
       loading.close();

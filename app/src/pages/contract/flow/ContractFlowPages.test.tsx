@@ -60,7 +60,9 @@ describe('the flow list', () => {
 
     expect(await screen.findByText('个人借款合同')).toBeInTheDocument();
     expect(getRequest).toHaveBeenCalledWith('app/getFlowContractList', { contractId: 12 }, 'HttpResponseListEntity', 'ContractItemEntity');
-    expect(screen.getAllByText('2024-05-01 10:00:00  〉', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toHaveLength(2);
+    expect(
+      screen.getAllByText('2024-05-01 10:00:00  〉', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
+    ).toHaveLength(2);
 
     await user.click(screen.getByRole('button', { name: /个人借款合同/ }));
     expect(await screen.findByText('opened {"contractItemId":41}')).toBeInTheDocument();
@@ -110,7 +112,12 @@ describe('the preview', () => {
   });
 
   it.each([
-    ['a refusal shows its message and keeps the indicator', { code: 500, msg: '合同尚未生成,请稍候再试', data: null }, '合同尚未生成,请稍候再试', true],
+    [
+      'a refusal shows its message and keeps the indicator',
+      { code: 500, msg: '合同尚未生成,请稍候再试', data: null },
+      '合同尚未生成,请稍候再试',
+      true,
+    ],
     ['an empty address hides the indicator', { code: 100, msg: '', data: '' }, null, false],
   ])('%s', async (_case, reply, toast, spinning) => {
     getRequest.mockResolvedValue(reply);

@@ -20,7 +20,13 @@ vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { getRequest: vi.fn(), jsonReques
 const getRequest = vi.mocked(HttpUtils.getRequest);
 const jsonRequest = vi.mocked(HttpUtils.jsonRequest);
 
-const field = (placeholderKey: string, placeholderName: string, placeholderTag: number | null, require: number, value: string | null = null) => ({
+const field = (
+  placeholderKey: string,
+  placeholderName: string,
+  placeholderTag: number | null,
+  require: number,
+  value: string | null = null,
+) => ({
   ...ItemDataBeanItem.empty(),
   placeholderKey,
   placeholderName,
@@ -52,7 +58,13 @@ const people: Record<string, CustomerBeanEntity> = {
   张伟: { ...CustomerBeanEntity.empty(), id: 7, name: '张伟', mobile: '13812340001' },
   李娜: { ...CustomerBeanEntity.empty(), id: 8, name: '李娜', mobile: '13912340002' },
 };
-const lender: CompanyBeanEntity = { ...CompanyBeanEntity.empty(), id: 9, name: '恒信担保', legalPerson: '周建华', contactMobile: '13600000001' };
+const lender: CompanyBeanEntity = {
+  ...CompanyBeanEntity.empty(),
+  id: 9,
+  name: '恒信担保',
+  legalPerson: '周建华',
+  contactMobile: '13600000001',
+};
 
 /** The customer choice, reduced to one button per person it can hand back. */
 function ChooserStub() {
@@ -70,13 +82,15 @@ function ChooserStub() {
   return (
     <div>
       {args.customerType === 2 ? (
-        Object.values(people).map((p) => (
-          <button key={p.name} type="button" onClick={() => choose(p)}>{`选择${p.name}`}</button>
-        ))
+        Object.values(people).map((p) => <button key={p.name} type="button" onClick={() => choose(p)}>{`选择${p.name}`}</button>)
       ) : (
-        <button type="button" onClick={() => choose(null)}>选择企业</button>
+        <button type="button" onClick={() => choose(null)}>
+          选择企业
+        </button>
       )}
-      <button type="button" onClick={() => Nav.back()}>不选</button>
+      <button type="button" onClick={() => Nav.back()}>
+        不选
+      </button>
     </div>
   );
 }
@@ -137,7 +151,11 @@ describe('the contract form', () => {
     open(RouteConfig.contractForm, { contractId: 12, templateId: 1001 }, RouteConfig.contractTemplateList);
     await user.click(await screen.findByRole('button', { name: '保存' }));
 
-    expect(within(card('出借人(甲方)')).getAllByRole('alert').map((e) => e.textContent)).toEqual(['姓名不能为空', '电话不能为空']);
+    expect(
+      within(card('出借人(甲方)'))
+        .getAllByRole('alert')
+        .map((e) => e.textContent),
+    ).toEqual(['姓名不能为空', '电话不能为空']);
     expect(within(card('借款信息')).getByRole('alert')).toHaveTextContent('借款金额不能为空');
     expect(screen.getByText('请完善表单')).toBeInTheDocument();
     expect(screen.queryByText('模板版本')).not.toBeInTheDocument();
@@ -234,8 +252,15 @@ describe('the contract form', () => {
 describe('the detail page', () => {
   const saved = () => {
     const groups = template();
-    groups[1] = { ...groups[1]!, tips: '已选择客户', items: groups[1]!.items.map((i) => ({ ...i, value: i.placeholderName === '姓名' ? '张伟' : '13812340001' })) };
-    groups[0] = { ...groups[0]!, items: groups[0]!.items.map((i) => ({ ...i, value: i.placeholderName === '姓名' ? '周建华' : '13600000001' })) };
+    groups[1] = {
+      ...groups[1]!,
+      tips: '已选择客户',
+      items: groups[1]!.items.map((i) => ({ ...i, value: i.placeholderName === '姓名' ? '张伟' : '13812340001' })),
+    };
+    groups[0] = {
+      ...groups[0]!,
+      items: groups[0]!.items.map((i) => ({ ...i, value: i.placeholderName === '姓名' ? '周建华' : '13600000001' })),
+    };
     groups[2] = { ...groups[2]!, items: groups[2]!.items.map((i) => (i.placeholderKey === 'loanAmount' ? { ...i, value: '80000' } : i)) };
     return {
       contractDetailId: 31,
@@ -257,7 +282,12 @@ describe('the detail page', () => {
     const user = userEvent.setup();
     open(RouteConfig.contractDetailPage, { contractItemId: 31 }, RouteConfig.contractListPage);
     expect(await screen.findByRole('heading', { name: '合同详情' })).toBeInTheDocument();
-    expect(getRequest).toHaveBeenCalledWith('app/getContractDetailById', { contractId: 31 }, 'HttpResponseEntity', 'ContractItemDetailEntity');
+    expect(getRequest).toHaveBeenCalledWith(
+      'app/getContractDetailById',
+      { contractId: 31 },
+      'HttpResponseEntity',
+      'ContractItemDetailEntity',
+    );
     const borrower = await screen.findByRole('region', { name: '借款人(乙方)' });
     expect(within(borrower).getByLabelText('姓名')).toHaveValue('张伟');
     expect(within(card('出借人(甲方)')).getByRole('button', { name: '选择合同签署客户' })).toBeInTheDocument();
@@ -275,9 +305,13 @@ describe('the detail page', () => {
     const body = sentBody();
     expect(Object.keys(body)).toEqual(['contractId', 'templeteId', 'contractDetailId', 'formItems', 'contractSigners', 'param']);
     expect(body).toMatchObject({ contractId: 12, templeteId: 1001, contractDetailId: 31 });
-    expect((body.contractSigners as Array<{ index: number; customerId: number; customer: { name: string } }>).map((s) => [s.index, s.customerId, s.customer.name])).toEqual([
-      [1, 8, '李娜'],
-    ]);
+    expect(
+      (body.contractSigners as Array<{ index: number; customerId: number; customer: { name: string } }>).map((s) => [
+        s.index,
+        s.customerId,
+        s.customer.name,
+      ]),
+    ).toEqual([[1, 8, '李娜']]);
     expect(body.param).toMatchObject({ loanAmount: '90000', supplement: '原有约定', borrowerName: '李娜' });
     expect(jsonRequest.mock.calls[0]![2]).toBe('HttpResponseEntity');
   });
@@ -289,7 +323,14 @@ describe('the detail page', () => {
     await user.click(await screen.findByRole('button', { name: '保存' }));
     await user.click(await screen.findByRole('button', { name: '是，已关联客户' }));
     await waitFor(() => expect(jsonRequest).toHaveBeenCalled());
-    expect(sentBody()).toEqual({ contractId: null, templeteId: null, contractDetailId: null, formItems: [], contractSigners: [], param: {} });
+    expect(sentBody()).toEqual({
+      contractId: null,
+      templeteId: null,
+      contractDetailId: null,
+      formItems: [],
+      contractSigners: [],
+      param: {},
+    });
     expect(screen.queryByRole('region')).not.toBeInTheDocument();
   });
 });

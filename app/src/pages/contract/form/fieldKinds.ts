@@ -94,7 +94,11 @@ export function validateField(item: ItemDataBeanItem): string | null {
  */
 export function filterFieldText(kind: FieldKind, previous: string, next: string): string {
   const allow = kind.allow;
-  const kept = allow ? Array.from(next).filter((ch) => allow.test(ch)).join('') : next;
+  const kept = allow
+    ? Array.from(next)
+        .filter((ch) => allow.test(ch))
+        .join('')
+    : next;
   if (kind.maxLength === null || Array.from(kept).length <= kind.maxLength) return kept;
   return Array.from(previous).length === kind.maxLength ? previous : Array.from(kept).slice(0, kind.maxLength).join('');
 }

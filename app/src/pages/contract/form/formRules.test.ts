@@ -64,7 +64,12 @@ const company: CompanyBeanEntity = {
   contactMail: 'hx@example.cn',
 };
 
-const signer = (index: number, customerType: number, who: { customer?: CustomerBeanEntity; company?: CompanyBeanEntity }, partName = `第${index}组`) => ({
+const signer = (
+  index: number,
+  customerType: number,
+  who: { customer?: CustomerBeanEntity; company?: CompanyBeanEntity },
+  partName = `第${index}组`,
+) => ({
   ...ContractSignerBeanEntity.empty(),
   index,
   partName,
@@ -78,7 +83,14 @@ const valuesOf = (g: ItemDataBeanEntity) => Object.fromEntries((g.items ?? []).m
 
 describe('copying the chosen customer into its group', () => {
   it('fills all eight captions from a person and says "已选择客户"', () => {
-    const filled = fillSignerGroup(group(1, 2, CAPTIONS.map((c) => item(c))), signer(1, 2, { customer: person }));
+    const filled = fillSignerGroup(
+      group(
+        1,
+        2,
+        CAPTIONS.map((c) => item(c)),
+      ),
+      signer(1, 2, { customer: person }),
+    );
     expect(filled.tips).toBe('已选择客户');
     expect(valuesOf(filled)).toEqual({
       姓名: '张伟',
@@ -94,7 +106,14 @@ describe('copying the chosen customer into its group', () => {
   });
 
   it('fills only name, identity and phone from a company and says "已选择企业"', () => {
-    const filled = fillSignerGroup(group(0, 1, CAPTIONS.map((c) => item(c))), signer(0, 1, { company }));
+    const filled = fillSignerGroup(
+      group(
+        0,
+        1,
+        CAPTIONS.map((c) => item(c)),
+      ),
+      signer(0, 1, { company }),
+    );
     expect(filled.tips).toBe('已选择企业');
     expect(valuesOf(filled)).toEqual({
       姓名: '周建华',
@@ -125,19 +144,31 @@ describe('the signer list', () => {
   it.each<[string, ContractSignerBeanEntity[], ContractSignerBeanEntity, Array<[number, string, number]>]>([
     ['an empty list takes the choice', [], first, [[1, '张伟', 7]]],
     ['a second choice for the group replaces the first', [first], second, [[1, '李娜', 8]]],
-    ['a choice for another group is appended', [signer(0, 1, { company })], first, [[0, '恒信担保', 9], [1, '张伟', 7]]],
+    [
+      'a choice for another group is appended',
+      [signer(0, 1, { company })],
+      first,
+      [
+        [0, '恒信担保', 9],
+        [1, '张伟', 7],
+      ],
+    ],
     [
       'a saved list with the group in the middle keeps its order',
       [signer(0, 1, { company }), first, signer(2, 2, { customer: person })],
       second,
-      [[0, '恒信担保', 9], [1, '李娜', 8], [2, '张伟', 7]],
+      [
+        [0, '恒信担保', 9],
+        [1, '李娜', 8],
+        [2, '张伟', 7],
+      ],
     ],
   ])('%s', (_case, before, chosen, after) => {
     const list = updateSigners(before, chosen);
     expect(list.map((s) => [Number(s.index), s.customer?.name ?? s.company?.name, Number(s.customerId)])).toEqual(after);
   });
 
-  it('takes the new party name and keeps the entry\'s other fields', () => {
+  it("takes the new party name and keeps the entry's other fields", () => {
     const saved = { ...first, customerType: 2 };
     const [entry] = updateSigners([saved], { ...second, company });
     expect(entry).toMatchObject({ partName: '借款人(乙方)', customerId: 8, customerType: 2, customer: other, company: null });
@@ -166,7 +197,7 @@ describe('the save body', () => {
     group(1, 2, [item('姓名', '张伟', 'name'), item('借款金额', '200', 'amount'), item('空', null, 'none')]),
   ];
 
-  it('sends each key once, with the earliest field\'s value, hidden fields included', () => {
+  it("sends each key once, with the earliest field's value, hidden fields included", () => {
     expect(buildParam(groups)).toEqual({ amount: '100', version: 'V3', name: '张伟', none: null });
   });
 

@@ -136,8 +136,7 @@ export function buildParam(groups: readonly ItemDataBeanEntity[]): Record<string
 
 /** The ids a save carries; the detail page's also name the entered contract. */
 export type FormIds =
-  | { contractId: Int | null; templeteId: Int | null }
-  | { contractId: Int | null; templeteId: Int | null; contractDetailId: Int | null };
+  { contractId: Int | null; templeteId: Int | null } | { contractId: Int | null; templeteId: Int | null; contractDetailId: Int | null };
 
 /** The save body, its members in the order the service reads them. */
 export function buildSaveBody(ids: FormIds, model: FormModel): JsonObject {

@@ -12,8 +12,20 @@ const titles = (status: string | null, customerId: Int | null, datumStatus: Int 
 
 describe('the action sheet entries', () => {
   it.each<[string | null, Int | null, Int | null, string[], string[]]>([
-    ['0', 0, 0, ['添加合同', '关联付费客户', '锁定生成合同', '删除合同', '查看'], ['添加合同', '关联客户', '锁定生产合同', '删除合同', '查看']],
-    ['0', 0n, 1, ['添加合同', '关联付费客户', '锁定生成合同', '删除合同', '查看'], ['添加合同', '关联客户', '锁定生产合同', '删除合同', '查看']],
+    [
+      '0',
+      0,
+      0,
+      ['添加合同', '关联付费客户', '锁定生成合同', '删除合同', '查看'],
+      ['添加合同', '关联客户', '锁定生产合同', '删除合同', '查看'],
+    ],
+    [
+      '0',
+      0n,
+      1,
+      ['添加合同', '关联付费客户', '锁定生成合同', '删除合同', '查看'],
+      ['添加合同', '关联客户', '锁定生产合同', '删除合同', '查看'],
+    ],
     ['0', 7, 0, ['添加合同', '锁定生成合同', '删除合同', '查看'], ['添加合同', '锁定生产合同', '删除合同', '查看']],
     ['0', null, 0, ['添加合同', '锁定生成合同', '删除合同', '查看'], ['添加合同', '锁定生产合同', '删除合同', '查看']],
     ['1', 0, 0, ['删除合同', '查看'], ['删除合同', '查看']],
@@ -26,7 +38,13 @@ describe('the action sheet entries', () => {
     ['5', 0, 0, ['查看'], ['查看']],
     ['6', 0, 0, ['查看'], ['查看']],
     ['-1', 0, 0, ['锁定生成合同', '删除合同', '查看'], ['锁定生产合同', '删除合同', '查看']],
-    ['+0', 0, 0, ['添加合同', '关联付费客户', '锁定生成合同', '删除合同', '查看'], ['添加合同', '关联客户', '锁定生产合同', '删除合同', '查看']],
+    [
+      '+0',
+      0,
+      0,
+      ['添加合同', '关联付费客户', '锁定生成合同', '删除合同', '查看'],
+      ['添加合同', '关联客户', '锁定生产合同', '删除合同', '查看'],
+    ],
     ['7', 0, 0, ['查看'], ['查看']],
     [null, 0, 0, ['查看'], ['查看']],
     ['', 0, 0, ['查看'], ['查看']],
@@ -38,7 +56,7 @@ describe('the action sheet entries', () => {
     expect(titles(status, customerId, datumStatus, 'search')).toEqual(search);
   });
 
-  it('keep their subtitles in both lists, with a divider before every entry but the search list\'s upload', () => {
+  it("keep their subtitles in both lists, with a divider before every entry but the search list's upload", () => {
     const draft = contract('0', 0, 0);
     const signed = contract('4', 0, 0);
     expect(contractActions(draft, 'home').map((a) => [a.subtitle, a.divider])).toEqual([

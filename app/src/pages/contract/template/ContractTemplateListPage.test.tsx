@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('ContractTemplateListPage', () => {
-  it('asks for the active templates and opens the form with the contract and the template\'s record id', async () => {
+  it("asks for the active templates and opens the form with the contract and the template's record id", async () => {
     const template = { ...TemplateBeanEntity.empty(), id: 7, recordId: 1008, templeteName: '房屋抵押借款合同' };
     const get = vi.spyOn(HttpUtils, 'getRequest').mockResolvedValue({
       code: 100,
@@ -63,6 +63,11 @@ describe('ContractTemplateListPage', () => {
     get.mockResolvedValue({ code: 100, msg: '', data: { current: 1, pages: 1, total: 0, records: [] } });
     fireEvent.click(retry);
     expect(await screen.findByText('没有更多数据')).toBeVisible();
-    expect(get).toHaveBeenLastCalledWith('app/getTemplateList', expect.objectContaining({ current: 1 }), 'HttpResponsePageEntity', 'TemplateBeanEntity');
+    expect(get).toHaveBeenLastCalledWith(
+      'app/getTemplateList',
+      expect.objectContaining({ current: 1 }),
+      'HttpResponsePageEntity',
+      'TemplateBeanEntity',
+    );
   });
 });

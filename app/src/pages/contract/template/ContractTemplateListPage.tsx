@@ -39,9 +39,7 @@ export default function ContractTemplateListPage() {
           <button
             type="button"
             className="cv-template-card"
-            onClick={() =>
-              void Nav.push(RouteConfig.contractForm, { arguments: { contractId, templateId: t.recordId } })
-            }
+            onClick={() => void Nav.push(RouteConfig.contractForm, { arguments: { contractId, templateId: t.recordId } })}
           >
             <span>{t.templeteName ?? ''}</span>
             <RightOutline aria-hidden="true" />
