@@ -141,7 +141,7 @@ describe('app/addContractDatum', () => {
 
   it.each([
     ['200 characters', '备'.repeat(200)],
-    ['200 emoji, as the input counts them', '😀'.repeat(199) + '👨‍👩‍👧'],
+    ['200 emoji, as the input counts them', `${'😀'.repeat(199)}👨‍👩‍👧`],
   ])('takes a remark of %s', async (_case, remark) => {
     const w = await datumWorld();
     const contractId = await openSignedContract(w.a);

@@ -54,15 +54,9 @@ function AlertFrame<T>({ title, titleColor, content, actions, onDismiss, onAnswe
   const contentId = useId();
   return (
     <FocusTrap>
-      <div className="cv-barrier" onClick={onDismiss}>
-        <div
-          className="cv-alert"
-          role="alertdialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          aria-describedby={contentId}
-          onClick={(e) => e.stopPropagation()}
-        >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the dialog is the pointer's Escape, which the focus trap handles */}
+      <div className="cv-barrier" onClick={(e) => e.target === e.currentTarget && onDismiss?.()}>
+        <div className="cv-alert" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={contentId}>
           <div id={titleId} className="cv-alert-title" style={titleColor ? { color: titleColor } : undefined}>
             {title}
           </div>

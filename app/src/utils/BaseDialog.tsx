@@ -25,15 +25,16 @@ export function BaseDialog({
   const titleId = useId();
   return (
     <FocusTrap>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the dialog is the pointer's Escape, which the focus trap handles */}
       <div
         className="cv-barrier"
         role="dialog"
         aria-modal="true"
         aria-label={label}
         aria-labelledby={label ? undefined : titleId}
-        onClick={onBarrierTap}
+        onClick={(e) => e.target === e.currentTarget && onBarrierTap?.()}
       >
-        <div className="cv-base-dialog" onClick={(e) => e.stopPropagation()}>
+        <div className="cv-base-dialog">
           <div id={titleId} className="cv-base-dialog-title" style={{ padding: titlePadding }}>
             {title}
           </div>

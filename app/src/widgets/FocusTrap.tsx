@@ -84,6 +84,7 @@ export function FocusTrap({ children }: { children: ReactNode }) {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the trap listens for keys bubbling up from the dialog inside it
     <div ref={root} className="cv-focus-trap" tabIndex={-1} onKeyDown={onKeyDown}>
       {children}
     </div>

@@ -21,11 +21,12 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [kind, n, rr, pp, salt64, hash64] = parts;
+  if (parts.length !== 6 || kind !== 'scrypt' || salt64 === undefined || hash64 === undefined) return false;
+  const [N, r, p] = [n, rr, pp].map(Number);
   if (!N || !r || !p) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const salt = Buffer.from(salt64, 'base64');
+  const expected = Buffer.from(hash64, 'base64');
   if (expected.length !== KEY_LENGTH) return false;
   const actual = await derive(password, salt, { N, r, p });
   return timingSafeEqual(actual, expected);
