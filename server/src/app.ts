@@ -81,6 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           },
     bodyLimit: BODY_LIMIT,
+    // A request schema checks what was sent: text is never taken for a number, nor a value for a list.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     frameworkErrors: frameworkErrorHandler,
   });
 

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { DEMO_ACCOUNT } from './db/seed.js';
+import { DEMO_ACCOUNT } from './seed/seed.js';
 import { demoSignInLine, readSettings, SettingsError } from './settings.js';
 
 function urlOf(host: string, port: number): string {

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { STAFF_ACCOUNT } from '../src/db/seed-accounts.js';
+import { STAFF_ACCOUNT } from '../src/seed/seed-accounts.js';
 import { genderOf } from '../src/routes/cietac/onboarding.js';
 import { call } from './helper.js';
 import {

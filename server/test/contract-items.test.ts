@@ -79,6 +79,20 @@ describe('saving an entered contract', () => {
       (b) => ({ ...b, formItems: (b.formItems as Group[]).map((g, i) => (i === 2 ? { ...g, items: [{ ...g.items[0], value: 5 }] } : g)) }),
       '参数formItems[2].items[0].value格式不正确',
     ],
+    [
+      'a field without its key',
+      (b) => ({
+        ...b,
+        formItems: (b.formItems as Group[]).map((g, i) => (i === 1 ? { ...g, items: [{ ...g.items[0], placeholderKey: null }] } : g)),
+      }),
+      '缺少参数formItems[1].items[0].placeholderKey',
+    ],
+    [
+      'a signer without its customer',
+      (b) => ({ ...b, contractSigners: [{ index: 1, customerType: 2 }] }),
+      '缺少参数contractSigners[0].customerId',
+    ],
+    ['a list where one value is due', (b) => ({ ...b, contractDetailId: [1] }), '参数contractDetailId格式不正确'],
     ['a param value that is an object', (b) => ({ ...b, param: { loanAmount: { x: 1 } } }), '参数param.loanAmount格式不正确'],
     ['no param', (b) => ({ ...b, param: undefined }), '参数param格式不正确'],
     [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { identityNumber } from '../src/db/seed-contracts.js';
+import { identityNumber } from '../src/seed/seed-contracts.js';
 import { signedIn } from './contracts-helper.js';
 
 const CONTRACT_KEYS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILE_URL_TTL_MS } from '../src/routes/app/datum.js';
+import { FILE_URL_TTL_MS } from '../src/security/file-urls.js';
 import { datumWorld, JPEG, jpeg, openSignedContract, type DatumWorld } from './datum-helper.js';
 
 async function open(w: DatumWorld, url: string, token?: string) {

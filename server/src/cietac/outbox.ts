@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { FastifyReply } from 'fastify';
-import { sharedPlugin } from '../plugin.js';
 import { formatTime } from '../time.js';
 
 export type OutboxChannel = 'sms' | 'email';
@@ -82,26 +82,29 @@ export interface OutboxOptions extends Record<string, unknown> {
 }
 
 /** `app.outbox`, and when it is on the pages `/dev/outbox` (for a person) and `/dev/outbox.json` (for tests). */
-export const outboxPlugin = sharedPlugin<OutboxOptions>('corvane-dev-outbox', async (app, { enabled, now }) => {
-  app.decorate('outbox', new DevOutbox(enabled));
-  if (!enabled) return;
+export const outboxPlugin = fp<OutboxOptions>(
+  async (app, { enabled, now }) => {
+    app.decorate('outbox', new DevOutbox(enabled));
+    if (!enabled) return;
 
-  const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
-  app.get('/dev/outbox', async (_request, reply) => {
-    noStore(reply).type('text/html; charset=utf-8');
-    return outboxPage(app.outbox.latest(), now());
-  });
-  app.get('/dev/outbox.json', async (_request, reply) => {
-    noStore(reply);
-    return {
-      messages: app.outbox.latest().map((m) => ({
-        channel: m.channel,
-        recipient: m.recipient,
-        code: m.code,
-        sentAt: formatTime(m.sentAt),
-        expiresAt: formatTime(m.expiresAt),
-        expired: m.expiresAt <= now(),
-      })),
-    };
-  });
-});
+    const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+    app.get('/dev/outbox', async (_request, reply) => {
+      noStore(reply).type('text/html; charset=utf-8');
+      return outboxPage(app.outbox.latest(), now());
+    });
+    app.get('/dev/outbox.json', async (_request, reply) => {
+      noStore(reply);
+      return {
+        messages: app.outbox.latest().map((m) => ({
+          channel: m.channel,
+          recipient: m.recipient,
+          code: m.code,
+          sentAt: formatTime(m.sentAt),
+          expiresAt: formatTime(m.expiresAt),
+          expired: m.expiresAt <= now(),
+        })),
+      };
+    });
+  },
+  { name: 'corvane-dev-outbox' },
+);

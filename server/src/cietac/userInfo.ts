@@ -1,5 +1,5 @@
 import type { CompanyBean } from '../repositories/companies.js';
-import type { CietacAccount } from './repository.js';
+import type { CietacAccount } from '../repositories/cietac.js';
 import { Progress } from './results.js';
 
 /** The account as `getUserInfo` answers it (the app's `ArbitrationUserInfoBeanEntity`). */

@@ -1,6 +1,6 @@
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ApiError, Codes } from '../envelope.js';
-import { sharedPlugin } from '../plugin.js';
 import { sessionRepository, type SessionUser } from '../repositories/sessions.js';
 import { hashToken, newToken } from '../security/token.js';
 
@@ -26,29 +26,32 @@ export function currentUser(request: FastifyRequest): SessionUser {
   return request.user;
 }
 
-export const authPlugin = sharedPlugin('corvane-auth', async (app) => {
-  const sessions = sessionRepository(app.db);
-  const { now, tokenTtlMs } = app.config;
+export const authPlugin = fp(
+  async (app) => {
+    const sessions = sessionRepository(app.db);
+    const { now, tokenTtlMs } = app.config;
 
-  app.decorateRequest('user', null);
+    app.decorateRequest('user', null);
 
-  app.decorate('issueSession', (userId: number) => {
-    const token = newToken();
-    const at = now();
-    sessions.removeExpired(at);
-    sessions.create(hashToken(token), userId, at, at + tokenTtlMs);
-    return token;
-  });
+    app.decorate('issueSession', (userId: number) => {
+      const token = newToken();
+      const at = now();
+      sessions.removeExpired(at);
+      sessions.create(hashToken(token), userId, at, at + tokenTtlMs);
+      return token;
+    });
 
-  // A plain callback rather than an async function: it runs on every request and has nothing to wait for.
-  app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    const token = request.headers.token;
-    const user = typeof token === 'string' && token !== '' ? sessions.findUser(hashToken(token), now()) : undefined;
-    if (!user) {
-      done(new ApiError(Codes.loginExpired, LOGIN_EXPIRED));
-      return;
-    }
-    request.user = user;
-    done();
-  });
-});
+    // A plain callback rather than an async function: it runs on every request and has nothing to wait for.
+    app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const token = request.headers.token;
+      const user = typeof token === 'string' && token !== '' ? sessions.findUser(hashToken(token), now()) : undefined;
+      if (!user) {
+        done(new ApiError(Codes.loginExpired, LOGIN_EXPIRED));
+        return;
+      }
+      request.user = user;
+      done();
+    });
+  },
+  { name: 'corvane-auth', dependencies: ['corvane-database'] },
+);

@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from '../db/migrate.js';
-import { seedDemoData } from '../db/seed.js';
-import { sharedPlugin } from '../plugin.js';
+import { seedDemoData } from '../seed/seed.js';
 import { companyRepository } from '../repositories/companies.js';
 import { hashPassword } from '../security/password.js';
 
@@ -42,10 +42,13 @@ export async function openDatabase(options: DatabaseOptions, now: () => number):
   }
 }
 
-export const databasePlugin = sharedPlugin<DatabaseOptions>('corvane-database', async (app, options) => {
-  const db = await openDatabase(options, app.config.now);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});
+export const databasePlugin = fp<DatabaseOptions>(
+  async (app, options) => {
+    const db = await openDatabase(options, app.config.now);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'corvane-database', fastify: '5.x' },
+);

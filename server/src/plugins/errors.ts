@@ -8,6 +8,31 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** `/formItems/2/items/0/value` as the app's developers write it: `formItems[2].items[0].value`. */
+function memberName(instancePath: string, missing?: unknown): string {
+  const parts = instancePath.split('/').slice(1);
+  if (typeof missing === 'string') parts.push(missing);
+  const name = parts
+    .map((part) => part.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .reduce((path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path === '' ? part : `${path}.${part}`), '');
+  return name === '' ? 'body' : name;
+}
+
+/** The first member a request schema refused, named: missing (or null where a value is required), or of another shape. */
+function schemaRefusal(errors: readonly SchemaError[] | undefined): string {
+  const first = errors?.[0];
+  if (!first) return '请求参数不正确';
+  if (first.keyword === 'required') return `缺少参数${memberName(first.instancePath, first.params.missingProperty)}`;
+  if (first.keyword === 'not') return `缺少参数${memberName(first.instancePath)}`;
+  return `参数${memberName(first.instancePath)}格式不正确`;
+}
+
 interface Refusal {
   code: number;
   msg: string;
@@ -23,7 +48,7 @@ function describe(error: FastifyError | ApiError): Refusal {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { code: Codes.unsupportedType, msg: '不支持的请求格式', status: 415 };
     case 'FST_ERR_VALIDATION':
-      return { code: Codes.badRequest, msg: '请求参数不正确', status: 400 };
+      return { code: Codes.badRequest, msg: schemaRefusal(error.validation as SchemaError[] | undefined), status: 400 };
     default: {
       const status = error.statusCode ?? 500;
       // Malformed JSON, bad Content-Length, a poisoned body and the like: the client's fault.

@@ -1,8 +1,8 @@
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sharedPlugin } from '../plugin.js';
 import { isApiPath, sendApiNotFound } from './errors.js';
 
 export const APP_NOT_BUILT =
@@ -29,34 +29,37 @@ const HASHED = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)(?:\.br|\
 /** The build writes `<file>.br` and `<file>.gz` beside these; the answer then depends on Accept-Encoding. */
 const COMPRESSED = /\.(?:html|js|css|json|svg|webmanifest|txt)(?:\.br|\.gz)?$/;
 
-export const webPlugin = sharedPlugin<WebOptions>('corvane-web', async (app, { webDir }) => {
-  const built = existsSync(join(webDir, 'index.html'));
+export const webPlugin = fp<WebOptions>(
+  async (app, { webDir }) => {
+    const built = existsSync(join(webDir, 'index.html'));
 
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      // The build's brotli and gzip copies are sent as they are when the browser takes them.
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        const name = relative(webDir, path);
-        // Only the build's content-hashed files may be kept for long; packed pictures and documents keep their names.
-        res.setHeader('cache-control', HASHED.test(name) ? LONG_LIVED : 'no-cache');
-        if (COMPRESSED.test(name)) res.setHeader('vary', 'accept-encoding');
-      },
-    });
-  } else {
-    app.get('/', (_request, reply) => {
-      reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(APP_NOT_BUILT);
-    });
-  }
+    if (built) {
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        // The build's brotli and gzip copies are sent as they are when the browser takes them.
+        preCompressed: true,
+        setHeaders: (res, path) => {
+          const name = relative(webDir, path);
+          // Only the build's content-hashed files may be kept for long; packed pictures and documents keep their names.
+          res.setHeader('cache-control', HASHED.test(name) ? LONG_LIVED : 'no-cache');
+          if (COMPRESSED.test(name)) res.setHeader('vary', 'accept-encoding');
+        },
+      });
+    } else {
+      app.get('/', (_request, reply) => {
+        reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(APP_NOT_BUILT);
+      });
+    }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (isApiPath(request.url)) return sendApiNotFound(reply);
-    // The app keeps its own navigation; a reload on any page path starts it afresh.
-    if (built && wantsPage(request)) return reply.sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
-});
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      if (isApiPath(request.url)) return sendApiNotFound(reply);
+      // The app keeps its own navigation; a reload on any page path starts it afresh.
+      if (built && wantsPage(request)) return reply.sendFile('index.html');
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  },
+  { name: 'corvane-web' },
+);

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { paramsOf, textParam } from '../params.js';
@@ -37,7 +38,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string, page?: { no
  * document's page, where the payment is made and the parties sign. The pages live outside `/api/` because an
  * embedded web view opens them by address, without the app's session.
  */
-export async function productionPlugin(app: FastifyInstance, options: ProductionOptions = {}): Promise<void> {
+async function production(app: FastifyInstance, options: ProductionOptions): Promise<void> {
   const { db } = app;
   const { now } = app.config;
   const interval = options.sweepIntervalMs ?? SWEEP_INTERVAL_MS;
@@ -84,3 +85,5 @@ export async function productionPlugin(app: FastifyInstance, options: Production
     return reply.code(303).header('location', pageOf(request.params.token)).send();
   });
 }
+
+export const productionPlugin = fp(production, { name: 'corvane-production', dependencies: ['corvane-database'], encapsulate: true });

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../routes/app/query-items.js';
+import { ANCHOR_STEP, type Anchor, ContractListMemory, type RememberedPage } from './contractListMemory.js';
+import { LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../db/query-items.js';
 
 /** A contract as the app receives it (its JSON keys). */
 export interface ContractBean {
@@ -145,17 +146,6 @@ function toBean(r: BeanRow): ContractBean {
 
 /** Order columns without NULLs, which a remembered row can start a page from. */
 const KEYSET_COLUMNS = new Set(['c.create_time', 'c.contract_name', 'c.id']);
-/** Every how many rows a list's position is remembered. */
-const ANCHOR_STEP = 256;
-/** Lists remembered per company before its memory starts afresh (searches make a new list per keyword). */
-const MEMORY_LIMIT = 200;
-/** Pages remembered per company before its memory starts afresh. */
-const PAGE_LIMIT = 2_000;
-
-interface Anchor {
-  value: unknown;
-  id: number;
-}
 
 interface ListStatements {
   key: string;
@@ -167,21 +157,8 @@ interface ListStatements {
   anchorFrom?: Statement;
 }
 
-interface ListMemory {
-  /** The company's contract version these were read at. */
-  version: number;
-  totals: Map<string, number>;
-  /** Per list: the row at every ANCHOR_STEP-th position. */
-  anchors: Map<string, Map<number, Anchor>>;
-  /** Pages already read, by list, size and offset: a page is read far more often than anything changes. */
-  pages: Map<string, ContractPage>;
-}
-
 /** One page of a list and the list's total; frozen, since the same object answers every request for it. */
-export interface ContractPage {
-  readonly records: readonly ContractBean[];
-  readonly total: number;
-}
+export type ContractPage = RememberedPage<ContractBean>;
 
 /** Every read and change names the company it is made for; another company's contract does not exist here. */
 export function contractRepository(db: Database) {
@@ -232,35 +209,10 @@ export function contractRepository(db: Database) {
   }
 
   const versionOf = db.prepare<[number], number>('SELECT version FROM contract_versions WHERE company_id = ?').pluck();
-  const memory = new Map<number, ListMemory>();
-  /** What is remembered of a company's lists, forgotten as soon as any of its contracts changes. */
-  function memoryOf(companyId: number): ListMemory {
-    const version = Number(versionOf.get(companyId) ?? 0);
-    let m = memory.get(companyId);
-    if (!m || m.version !== version || m.totals.size > MEMORY_LIMIT || m.anchors.size > MEMORY_LIMIT) {
-      m = { version, totals: new Map(), anchors: new Map(), pages: new Map() };
-      memory.set(companyId, m);
-    } else if (m.pages.size > PAGE_LIMIT) {
-      m.pages.clear();
-    }
-    return m;
-  }
+  const memory = new ContractListMemory<ContractBean>();
+  const memoryOf = (companyId: number) => memory.at(companyId, Number(versionOf.get(companyId) ?? 0));
 
   const anchorParams = (s: ListStatements, a: Anchor) => (s.byId ? [a.id] : [a.value, a.id]);
-
-  /** The row at `position` (a multiple of ANCHOR_STEP), walked to from the nearest remembered one before it. */
-  function anchorAt(s: ListStatements, values: unknown[], anchors: Map<number, Anchor>, position: number): Anchor | undefined {
-    const known = anchors.get(position);
-    if (known) return known;
-    let base = position - ANCHOR_STEP;
-    while (base > 0 && !anchors.has(base)) base -= ANCHOR_STEP;
-    const from = base > 0 ? anchors.get(base) : undefined;
-    const found = (from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), position - base) : s.anchor!.get(...values, position)) as
-      | Anchor
-      | undefined;
-    if (found) anchors.set(position, found);
-    return found;
-  }
 
   function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number): ContractPage {
     const where = [OWN, ...conditions.map((c) => c.sql)].join(' AND ');
@@ -293,19 +245,17 @@ export function contractRepository(db: Database) {
     let records: ContractBean[];
     const position = offset - (offset % ANCHOR_STEP);
     if (s.pageFrom && position > 0 && offset < total) {
-      let anchors = m.anchors.get(valuesKey);
-      if (!anchors) {
-        anchors = new Map();
-        m.anchors.set(valuesKey, anchors);
-      }
-      const anchor = anchorAt(s, values, anchors, position);
+      const anchor = ContractListMemory.anchorAt(
+        ContractListMemory.anchorsOf(m, valuesKey),
+        position,
+        (from, skip) =>
+          (from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), skip) : s.anchor!.get(...values, skip)) as Anchor | undefined,
+      );
       records = anchor ? (s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position) as BeanRow[]).map(toBean) : [];
     } else {
       records = (s.page.all(...values, limit, offset) as BeanRow[]).map(toBean);
     }
-    const page: ContractPage = Object.freeze({ records: Object.freeze(records.map((r) => Object.freeze(r))), total });
-    m.pages.set(pageKey, page);
-    return page;
+    return ContractListMemory.remember(m, pageKey, records, total);
   });
 
   return {

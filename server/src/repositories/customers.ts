@@ -103,6 +103,9 @@ export function customerRepository(db: Database) {
     `${selectOf('customer_companies', COMPANY_COLUMNS, 'company_id AS companyId, ')}
      WHERE company_id = ? AND contact_mobile = ? AND valid = 1`,
   );
+  const companyNameById = db
+    .prepare<[number, number], string>('SELECT name FROM customer_companies WHERE company_id = ? AND id = ? AND valid = 1')
+    .pluck();
   const insertPerson = db.prepare(insertOf('customers', PERSON_COLUMNS));
   const insertCompany = db.prepare(insertOf('customer_companies', COMPANY_COLUMNS));
 
@@ -115,6 +118,10 @@ export function customerRepository(db: Database) {
     },
     findCompanyByContactMobile(companyId: number, mobile: string): CompanyBean | undefined {
       return companyByMobile.get(companyId, mobile);
+    },
+    /** The name of one of the company's customer companies; undefined when it is not one. */
+    companyName(companyId: number, id: number): string | undefined {
+      return companyNameById.get(companyId, id);
     },
     insertPerson(companyId: number, person: NewCustomer): number {
       const values = Object.fromEntries(PERSON_COLUMNS.map(([key]) => [key, person[key] ?? null]));

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { Condition, QueryFields } from '../routes/app/query-items.js';
+import type { Condition, QueryFields } from '../db/query-items.js';
 
 /** A contract template as the app receives it (its JSON keys). */
 export interface TemplateBean {

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
+/** The role that administers a company. */
+export const COMPANY_ADMIN_ROLE = { id: 1, name: '企业管理员' } as const;
+
 /** The signed-in user as the app receives it (its JSON keys). `password`, `salt` and `token` are filled only where stated. */
 export interface UserBean {
   account: string;

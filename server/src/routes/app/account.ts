@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { COMPANY_ADMIN_ROLE } from '../../db/seed.js';
 import { ApiError, appOk, Codes, fail } from '../../envelope.js';
 import { paramsOf, textParam } from '../../params.js';
 import { currentUser } from '../../plugins/auth.js';
 import { accountRepository } from '../../repositories/accounts.js';
 import { companyRepository } from '../../repositories/companies.js';
-import { userRepository } from '../../repositories/users.js';
+import { COMPANY_ADMIN_ROLE, userRepository } from '../../repositories/users.js';
 import { LoginLimiter } from '../../security/login-limiter.js';
 import { hashPassword, verifyPassword } from '../../security/password.js';
 import { hashToken } from '../../security/token.js';

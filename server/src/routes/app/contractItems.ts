@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, appOk, Codes } from '../../envelope.js';
 import { paramsOf } from '../../params.js';
@@ -6,7 +5,7 @@ import { currentUser } from '../../plugins/auth.js';
 import { issueDocumentLink } from '../../production/links.js';
 import { ContractStatus, contractRepository } from '../../repositories/contracts.js';
 import { contractItemRepository, ItemStatus, type ItemChange, type ItemContent } from '../../repositories/contractItems.js';
-import { customerRepository } from '../../repositories/customers.js';
+import { type CustomerRepository, customerRepository } from '../../repositories/customers.js';
 import { templateRepository } from '../../repositories/templates.js';
 import { userRepository } from '../../repositories/users.js';
 import { formatTime } from '../../time.js';
@@ -22,8 +21,8 @@ export const NOT_PRODUCED = '合同尚未生成,请稍候再试';
 export const PERSON_GROUP = 2;
 export const isSignerGroup = (type: number | null): boolean => type !== null && type >= 1;
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
+/** A flat record: scalar members only. */
+type JsonObject = Record<string, string | number | boolean | null>;
 
 export interface FormField {
   id: number | null;
@@ -62,122 +61,102 @@ export interface SaveBody {
   param: Record<string, string | null>;
 }
 
-const wrongType = (where: string) => new ApiError(Codes.badRequest, `参数${where}格式不正确`);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function objectAt(value: unknown, where: string): Record<string, unknown> {
-  if (!isObject(value)) throw wrongType(where);
-  return value;
-}
-
-function listAt(value: unknown, where: string): unknown[] {
-  if (!Array.isArray(value)) throw wrongType(where);
-  return value;
-}
-
-function intAt(value: unknown, where: string): number {
-  if (value === undefined || value === null) throw new ApiError(Codes.badRequest, `缺少参数${where}`);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(where);
-  return value;
-}
-
-function optionalIntAt(value: unknown, where: string): number | null {
-  return value === undefined || value === null ? null : intAt(value, where);
-}
-
-function optionalTextAt(value: unknown, where: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongType(where);
-  return value;
-}
-
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+const integer = { type: 'integer', minimum: -MAX_ID, maximum: MAX_ID } as const;
+const optionalInteger = { type: ['integer', 'null'], minimum: -MAX_ID, maximum: MAX_ID } as const;
+const optionalText = { type: ['string', 'null'] } as const;
+/** Required: a null answers like a missing member ("缺少参数"), any other wrong value as a wrong format. */
+const present = <S extends object>(schema: S) => ({ allOf: [{ not: { type: 'null' } }, schema] }) as const;
 /** A customer or company record as the app holds it: flat, with scalar members only. */
-function flatRecordAt(value: unknown, where: string): JsonObject | null {
-  if (value === undefined || value === null) return null;
-  const object = objectAt(value, where);
-  const flat: JsonObject = {};
-  for (const [key, member] of Object.entries(object)) {
-    if (member !== null && typeof member === 'object') throw wrongType(`${where}.${key}`);
-    if (member !== undefined) flat[key] = member as Json;
-  }
-  return flat;
+const flatRecord = { type: ['object', 'null'], additionalProperties: { type: ['string', 'number', 'boolean', 'null'] } } as const;
+
+const fieldSchema = {
+  type: 'object',
+  required: ['placeholderKey'],
+  properties: {
+    id: optionalInteger,
+    placeholderKey: present({ type: 'string' }),
+    placeholderName: optionalText,
+    placeholderTag: optionalInteger,
+    require: optionalInteger,
+    value: optionalText,
+  },
+} as const;
+
+const groupSchema = {
+  type: 'object',
+  required: ['index', 'items'],
+  properties: {
+    index: present(integer),
+    type: optionalInteger,
+    sort: optionalInteger,
+    items: { type: 'array', items: fieldSchema },
+    label: optionalText,
+    tips: optionalText,
+    templateRecordId: optionalInteger,
+  },
+} as const;
+
+const signerSchema = {
+  type: 'object',
+  required: ['index', 'customerId', 'customerType'],
+  properties: {
+    index: present(integer),
+    partName: optionalText,
+    customerId: present(integer),
+    customerType: present(integer),
+    customer: flatRecord,
+    company: flatRecord,
+  },
+} as const;
+
+/** The save body as the form pages send it; the error handler names the first member of another shape. */
+export const saveBodySchema = {
+  type: 'object',
+  required: ['contractId', 'templeteId'],
+  properties: {
+    contractId: present(integer),
+    templeteId: present(integer),
+    contractDetailId: optionalInteger,
+    formItems: { type: 'array', items: groupSchema },
+    contractSigners: { type: ['array', 'null'], items: signerSchema },
+    param: { type: 'object', additionalProperties: optionalText },
+  },
+} as const;
+
+/** Members in a fixed order, absent ones as null: the stored form reads back the same whatever the app sent. */
+function shaped<K extends string>(keys: readonly K[], from: Record<string, unknown>): Record<K, unknown> {
+  return Object.fromEntries(keys.map((key) => [key, from[key] ?? null])) as Record<K, unknown>;
 }
 
-function fieldAt(value: unknown, where: string): FormField {
-  const field = objectAt(value, where);
-  const placeholderKey = optionalTextAt(field.placeholderKey, `${where}.placeholderKey`);
-  if (placeholderKey === null) throw new ApiError(Codes.badRequest, `缺少参数${where}.placeholderKey`);
+const FIELD_KEYS = ['id', 'placeholderKey', 'placeholderName', 'placeholderTag', 'require', 'value'] as const;
+const GROUP_KEYS = ['index', 'type', 'sort', 'items', 'label', 'tips', 'templateRecordId'] as const;
+const SIGNER_KEYS = ['index', 'partName', 'customerId', 'customerType', 'customer', 'company'] as const;
+
+/** A body that passed `saveBodySchema`, in the shape it is stored in. */
+export function readSaveBody(body: Record<string, unknown>): SaveBody {
+  // Members the schema cannot require without calling them missing, which the app never leaves out.
+  if (!Array.isArray(body.formItems)) throw new ApiError(Codes.badRequest, '参数formItems格式不正确');
+  if (body.param === undefined) throw new ApiError(Codes.badRequest, '参数param格式不正确');
+  const groups = body.formItems as Record<string, unknown>[];
+  const signers = (body.contractSigners ?? []) as Record<string, unknown>[];
   return {
-    id: optionalIntAt(field.id, `${where}.id`),
-    placeholderKey,
-    placeholderName: optionalTextAt(field.placeholderName, `${where}.placeholderName`),
-    placeholderTag: optionalIntAt(field.placeholderTag, `${where}.placeholderTag`),
-    require: optionalIntAt(field.require, `${where}.require`),
-    value: optionalTextAt(field.value, `${where}.value`),
-  };
-}
-
-function groupAt(value: unknown, where: string): FormGroup {
-  const group = objectAt(value, where);
-  return {
-    index: intAt(group.index, `${where}.index`),
-    type: optionalIntAt(group.type, `${where}.type`),
-    sort: optionalIntAt(group.sort, `${where}.sort`),
-    items: listAt(group.items, `${where}.items`).map((f, i) => fieldAt(f, `${where}.items[${i}]`)),
-    label: optionalTextAt(group.label, `${where}.label`),
-    tips: optionalTextAt(group.tips, `${where}.tips`),
-    templateRecordId: optionalIntAt(group.templateRecordId, `${where}.templateRecordId`),
-  };
-}
-
-function signerAt(value: unknown, where: string): FormSigner {
-  const signer = objectAt(value, where);
-  return {
-    index: intAt(signer.index, `${where}.index`),
-    partName: optionalTextAt(signer.partName, `${where}.partName`),
-    customerId: intAt(signer.customerId, `${where}.customerId`),
-    customerType: intAt(signer.customerType, `${where}.customerType`),
-    customer: flatRecordAt(signer.customer, `${where}.customer`),
-    company: flatRecordAt(signer.company, `${where}.company`),
-  };
-}
-
-function paramAt(value: unknown): Record<string, string | null> {
-  const object = objectAt(value, 'param');
-  const param: Record<string, string | null> = {};
-  for (const [key, member] of Object.entries(object)) {
-    const text = optionalTextAt(member, `param.${key}`);
-    Object.defineProperty(param, key, { value: text, enumerable: true, writable: true, configurable: true });
-  }
-  return param;
-}
-
-/** The save body as the form pages send it; anything of another shape is refused, naming the member. */
-export function readSaveBody(body: unknown): SaveBody {
-  const json = objectAt(body, 'body');
-  return {
-    contractId: intAt(json.contractId, 'contractId'),
-    templeteId: intAt(json.templeteId, 'templeteId'),
-    contractDetailId: optionalIntAt(json.contractDetailId, 'contractDetailId'),
-    formItems: listAt(json.formItems, 'formItems').map((g, i) => groupAt(g, `formItems[${i}]`)),
-    contractSigners:
-      json.contractSigners === undefined || json.contractSigners === null
-        ? []
-        : listAt(json.contractSigners, 'contractSigners').map((s, i) => signerAt(s, `contractSigners[${i}]`)),
-    param: paramAt(json.param),
+    contractId: body.contractId as number,
+    templeteId: body.templeteId as number,
+    contractDetailId: (body.contractDetailId ?? null) as number | null,
+    formItems: groups.map((group) => {
+      const g = shaped(GROUP_KEYS, group);
+      return { ...g, items: (group.items as Record<string, unknown>[]).map((f) => shaped(FIELD_KEYS, f)) } as unknown as FormGroup;
+    }),
+    contractSigners: signers.map((signer) => shaped(SIGNER_KEYS, signer) as unknown as FormSigner),
+    param: body.param as Record<string, string | null>,
   };
 }
 
 /** A signer's name as this company knows the customer; undefined when it is not this company's customer. */
-function signerName(db: Database, companyId: number, signer: FormSigner): string | undefined {
-  if (signer.customerType === PERSON_GROUP) return customerRepository(db).findPerson(companyId, signer.customerId)?.name;
-  const row = db
-    .prepare<[number, number], { name: string }>('SELECT name FROM customer_companies WHERE company_id = ? AND id = ? AND valid = 1')
-    .get(companyId, signer.customerId);
-  return row?.name;
+function signerName(customers: CustomerRepository, companyId: number, signer: FormSigner): string | undefined {
+  if (signer.customerType === PERSON_GROUP) return customers.findPerson(companyId, signer.customerId)?.name;
+  return customers.companyName(companyId, signer.customerId);
 }
 
 /**
@@ -202,6 +181,7 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
   const items = contractItemRepository(db);
   const templates = templateRepository(db);
   const users = userRepository(db);
+  const customers = customerRepository(db);
   const { now } = app.config;
 
   function changeBy(request: FastifyRequest): { companyId: number; change: ItemChange } {
@@ -210,7 +190,7 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
     return { companyId: user.companyId, change: { time: formatTime(now()), userId: user.id, userName: name } };
   }
 
-  app.post('/saveContractDetail', async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/saveContractDetail', { schema: { body: saveBodySchema } }, async (request) => {
     const { companyId, change } = changeBy(request);
     const body = readSaveBody(request.body);
 
@@ -228,7 +208,7 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
     const names = new Map<FormSigner, string>();
     for (const signer of body.contractSigners) {
       if (!signerGroups.has(signer.index)) throw new ApiError(Codes.badRequest, '签署客户与表单分组不符');
-      const name = signerName(db, companyId, signer);
+      const name = signerName(customers, companyId, signer);
       if (name === undefined) throw new ApiError(Codes.notFound, SIGNER_NOT_FOUND);
       names.set(signer, name);
     }

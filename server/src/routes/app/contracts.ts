@@ -15,7 +15,7 @@ import {
 import { customerRepository } from '../../repositories/customers.js';
 import { userRepository } from '../../repositories/users.js';
 import { formatTime } from '../../time.js';
-import { parseOrder, parseQueryItems } from './query-items.js';
+import { parseOrder, parseQueryItems } from '../../db/query-items.js';
 
 export const CONTRACT_NOT_FOUND = '合同不存在';
 export const NAME_MIN = 3;

@@ -1,4 +1,3 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -9,6 +8,7 @@ import { contractRepository } from '../../repositories/contracts.js';
 import { datumRepository, type NewDatumFile, type SubmittedDocument } from '../../repositories/datum.js';
 import { sessionRepository } from '../../repositories/sessions.js';
 import { userRepository } from '../../repositories/users.js';
+import { fileUrlSigner } from '../../security/file-urls.js';
 import { hashToken } from '../../security/token.js';
 import { formatTime } from '../../time.js';
 import { acceptUploads, readUpload, type StoredUpload, UploadStore, type UploadLimits } from '../../uploads.js';
@@ -31,9 +31,6 @@ export const FILE_PART = 'multipartFiles';
 export const REMARK_MAX = 200;
 const NAME_MAX = 255;
 const FOLDER = 'datum';
-
-/** How long a file address handed out by the service can be opened without the token header. */
-export const FILE_URL_TTL_MS = 60 * 60 * 1000;
 
 const FILE_ROUTE = 'app/datumFile/';
 const FILE_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png)$/;
@@ -64,32 +61,19 @@ export function remarkLength(remark: string): number {
   return n;
 }
 
-function signature(key: Buffer, fileKey: string, userId: number, expires: number): string {
-  return createHmac('sha256', key).update(`${fileKey}\n${userId}\n${expires}`).digest('base64url');
-}
-
-function sameSignature(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 /**
- * File addresses. An `<img>` cannot send the token header, so an address carries its own proof instead: the
- * user it was issued to, an expiry, and an HMAC of both with the file's key under a key only the service holds
- * ("accessToken", which the request log masks). The file's key itself is a random UUID, so addresses cannot be
- * guessed either. A request that does send a token header is judged by that session alone.
+ * File addresses, which carry their own proof (see `fileUrlSigner`). A request that does send a token header
+ * is judged by that session alone.
  */
 function fileUrls(app: FastifyInstance, key: Buffer) {
   const users = userRepository(app.db);
   const sessions = sessionRepository(app.db);
   const { now } = app.config;
+  const signer = fileUrlSigner(key, now);
 
   return {
     urlOf(fileKey: string, userId: number): string {
-      const expires = now() + FILE_URL_TTL_MS;
-      const token = signature(key, fileKey, userId, expires);
-      return `${FILE_ROUTE}${fileKey}?user=${userId}&expires=${expires}&accessToken=${token}`;
+      return `${FILE_ROUTE}${fileKey}?${signer.queryFor(fileKey, userId)}`;
     },
     /** The company whose users may open files through this request, or null. */
     viewerCompany(request: FastifyRequest, fileKey: string): number | null {
@@ -98,14 +82,12 @@ function fileUrls(app: FastifyInstance, key: Buffer) {
         return sessions.findUser(hashToken(header), now())?.companyId ?? null;
       }
       const query = paramsOf(request.query);
-      const user = textParam(query, 'user');
-      const expires = textParam(query, 'expires');
-      const token = textParam(query, 'accessToken');
-      if (!/^\d{1,15}$/.test(user) || !/^\d{1,15}$/.test(expires) || token === '') return null;
-      const expiresAt = Number(expires);
-      if (expiresAt <= now() || expiresAt > now() + FILE_URL_TTL_MS) return null;
-      if (!sameSignature(token, signature(key, fileKey, Number(user), expiresAt))) return null;
-      const issuedTo = users.findById(Number(user))?.bean;
+      const user = signer.userOf(fileKey, {
+        user: textParam(query, 'user'),
+        expires: textParam(query, 'expires'),
+        accessToken: textParam(query, 'accessToken'),
+      });
+      const issuedTo = user === null ? undefined : users.findById(user)?.bean;
       return issuedTo && issuedTo.valid === 1 ? issuedTo.companyId : null;
     },
   };

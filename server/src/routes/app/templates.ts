@@ -5,7 +5,7 @@ import { intParam, paramsOf, textParam } from '../../params.js';
 import { currentUser } from '../../plugins/auth.js';
 import { TEMPLATE_QUERY_FIELDS, templateRepository } from '../../repositories/templates.js';
 import { idParam } from './contracts.js';
-import { parseQueryItems } from './query-items.js';
+import { parseQueryItems } from '../../db/query-items.js';
 
 /** The contract templates a company may use, and the form of one of them. */
 export async function templateRoutes(app: FastifyInstance): Promise<void> {

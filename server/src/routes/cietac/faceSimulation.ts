@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { cietacRepository } from '../../cietac/repository.js';
+import { cietacRepository } from '../../repositories/cietac.js';
 import { CietacCode, Progress } from '../../cietac/results.js';
 import { ApiError, cietacOk } from '../../envelope.js';
 import { paramsOf, textParam } from '../../params.js';

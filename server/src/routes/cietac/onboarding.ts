@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { cietacAccess, holderMobile } from '../../cietac/access.js';
+import { cietacAccess, holderMobile } from './access.js';
 import { verificationCodes } from '../../cietac/codes.js';
 import { knownDistricts } from '../../cietac/regions.js';
-import { cietacRepository, type CietacAccount, type StoredFile } from '../../cietac/repository.js';
+import { cietacRepository, type CietacAccount, type StoredFile } from '../../repositories/cietac.js';
 import { CietacCode, Progress } from '../../cietac/results.js';
 import { ApiError, Codes, cietacOk } from '../../envelope.js';
 import { paramsOf, textParam, type Params } from '../../params.js';

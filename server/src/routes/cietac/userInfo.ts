@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { cietacAccess } from '../../cietac/access.js';
+import { cietacAccess } from './access.js';
 import { CietacCode } from '../../cietac/results.js';
 import { arbitrationUserInfo } from '../../cietac/userInfo.js';
 import { ApiError, cietacOk } from '../../envelope.js';

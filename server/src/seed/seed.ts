@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { bannerRepository } from '../repositories/banners.js';
 import { companyRepository } from '../repositories/companies.js';
-import { userRepository } from '../repositories/users.js';
+import { COMPANY_ADMIN_ROLE, userRepository } from '../repositories/users.js';
 import { seedAccountDemoData } from './seed-accounts.js';
 import { seedContractDemoData } from './seed-contracts.js';
 import { formatTime } from '../time.js';
@@ -10,8 +10,6 @@ import { formatTime } from '../time.js';
 export const DEMO_ACCOUNT = 'demo';
 /** A user of a second company, so that access between companies can be tried. */
 export const OTHER_COMPANY_ACCOUNT = 'demo2';
-
-export const COMPANY_ADMIN_ROLE = { id: 1, name: '企业管理员' } as const;
 
 /**
  * Fills an empty database with the demo companies, their users and the home page banners.

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../envelope.js';
-import { currentUser } from '../plugins/auth.js';
-import { COMPANY_ADMIN_ROLE } from '../db/seed.js';
-import { companyRepository, type CompanyBean } from '../repositories/companies.js';
-import { userRepository } from '../repositories/users.js';
-import { cietacRepository, type CietacAccount } from './repository.js';
-import { CietacCode } from './results.js';
+import { ApiError } from '../../envelope.js';
+import { currentUser } from '../../plugins/auth.js';
+import { companyRepository, type CompanyBean } from '../../repositories/companies.js';
+import { COMPANY_ADMIN_ROLE, userRepository } from '../../repositories/users.js';
+import { cietacRepository, type CietacAccount } from '../../repositories/cietac.js';
+import { CietacCode } from '../../cietac/results.js';
 
 export const USER_MISMATCH = '用户信息与当前企业不符';
 export const NO_ACCOUNT = '请先申请贸仲账号';

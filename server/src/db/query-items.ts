@@ -1,4 +1,4 @@
-import { ApiError, Codes } from '../../envelope.js';
+import { ApiError, Codes } from '../envelope.js';
 
 /** A field a list may be filtered or ordered by: its SQL column (a constant, never input) and its kind. */
 export interface QueryField {
