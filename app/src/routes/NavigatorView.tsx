@@ -1,6 +1,7 @@
 import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import { Nav, type DialogEntry, type PageEntry } from './navigator';
 import { RouteContext } from './RouteContext';
+import { PageLoadBoundary } from '@/widgets/page-load/PageLoadBoundary';
 
 export type PageTable = Readonly<Record<string, ComponentType>>;
 
@@ -13,9 +14,11 @@ function Page({ entry, table, visible }: { entry: PageEntry; table: PageTable; v
   return (
     <div className="cv-route" hidden={!visible} aria-hidden={!visible} data-route={entry.name}>
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <Component />
-        </Suspense>
+        <PageLoadBoundary titleBar>
+          <Suspense fallback={null}>
+            <Component />
+          </Suspense>
+        </PageLoadBoundary>
       </RouteContext.Provider>
     </div>
   );

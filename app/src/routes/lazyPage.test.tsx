@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LazyPage, lazyPage } from './lazyPage';
+import { failedModuleUrl, type LazyPage, lazyPage, PageLoadError } from './lazyPage';
 
 const Hello = () => <p>页面</p>;
 
@@ -35,16 +35,43 @@ describe('lazyPage', () => {
   });
 
   it('shows the fallback while the code is on its way, and tries again after a failed fetch', async () => {
+    let arrive!: (m: { default: typeof Hello }) => void;
+    const load = vi
+      .fn<() => Promise<{ default: typeof Hello }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const Page = lazyPage(load);
+    await expect(Page.preload()).rejects.toBeInstanceOf(PageLoadError);
+    await act(async () => {
+      draw(Page);
+    });
+    expect(screen.getByText('等待')).toBeInTheDocument();
+    await act(async () => arrive({ default: Hello }));
+    expect(screen.getByText('页面')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects a failed fetch as a page-load failure whose retry fetches the code', async () => {
     const load = vi
       .fn<() => Promise<{ default: typeof Hello }>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ default: Hello });
     const Page = lazyPage(load);
-    await expect(Page.preload()).rejects.toThrow('offline');
+    const failure = await Page.preload().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PageLoadError);
+    await (failure as PageLoadError).retry();
     draw(Page);
-    expect(screen.getByText('等待')).toBeInTheDocument();
-    await act(async () => {});
     expect(screen.getByText('页面')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the module a failed import names', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: https://a.example/assets/Page-x1.js', 'https://a.example/assets/Page-x1.js'],
+    ['error loading dynamically imported module: https://a.example/assets/Page-x1.js', 'https://a.example/assets/Page-x1.js'],
+    ['Importing a module script failed.', undefined],
+    ['Unable to preload CSS for https://a.example/assets/Page-x1.css', undefined],
+  ])('%j names %j', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
   });
 });

@@ -1,10 +1,11 @@
-import { Suspense, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useRef, useState } from 'react';
 import { AddOutline } from 'antd-mobile-icons';
 import { lazyPage } from '@/routes/lazyPage';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useWillPop } from '@/routes/RouteContext';
 import { exitApp } from '@/platform/app';
+import { PageLoadBoundary } from '@/widgets/page-load/PageLoadBoundary';
 import { TitleBar } from '@/widgets/TitleBar';
 import { Utils } from '@/utils/Utils';
 import { BackPressRule } from './backPressRule';
@@ -20,6 +21,17 @@ const tabs = [
   { label: '合同', icon: 'assets/images/tab_contract.png', selectedIcon: 'assets/images/tab_contract_s.png' },
   { label: '我的', icon: 'assets/images/tab_mine.png', selectedIcon: 'assets/images/tab_mine_s.png' },
 ] as const;
+
+/** Each tab's page on its own: one whose code does not arrive says so in its tab and leaves the other alone. */
+function TabPage({ page: Page }: { page: ComponentType }) {
+  return (
+    <PageLoadBoundary titleBar={false}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </PageLoadBoundary>
+  );
+}
 
 export default function Tabs() {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -46,14 +58,12 @@ export default function Tabs() {
     <div className="cv-page cv-tabs">
       <TitleBar title={titles[currentIndex]} />
       <div className="cv-tabs-pages">
-        <Suspense fallback={null}>
-          <section className="cv-tabs-page" hidden={currentIndex !== 0} aria-label="合同">
-            {opened[0] && <ContractPage />}
-          </section>
-          <section className="cv-tabs-page" hidden={currentIndex !== 1} aria-label="我的">
-            {opened[1] && <MinePage />}
-          </section>
-        </Suspense>
+        <section className="cv-tabs-page" hidden={currentIndex !== 0} aria-label="合同">
+          {opened[0] && <TabPage page={ContractPage} />}
+        </section>
+        <section className="cv-tabs-page" hidden={currentIndex !== 1} aria-label="我的">
+          {opened[1] && <TabPage page={MinePage} />}
+        </section>
       </div>
       <nav className="cv-tabs-bar">
         <div className="cv-tabs-bar-shape" aria-hidden="true" />

@@ -1,0 +1,52 @@
+import { Component, type ReactNode, useState } from 'react';
+import { Button } from 'antd-mobile';
+import { PageDrawScope, PageLoadError } from '@/routes/lazyPage';
+import { TitleBar } from '@/widgets/TitleBar';
+import './pageLoad.css';
+
+export const PAGE_LOAD_FAILED = '网络不给力';
+
+function PageLoadFailure({ error, titleBar, onLoaded }: { error: PageLoadError; titleBar: boolean; onLoaded: () => void }) {
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    error.retry().then(onLoaded, () => setRetrying(false));
+  };
+  return (
+    <div className={titleBar ? 'cv-page cv-page-load' : 'cv-page-load'}>
+      {titleBar && <TitleBar title="" back />}
+      <div className="cv-page-load-body" role="alert">
+        <p className="cv-page-load-text">{PAGE_LOAD_FAILED}</p>
+        <Button color="primary" fill="outline" loading={retrying} onClick={retry}>
+          重试
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+interface Props {
+  children: ReactNode;
+  /** A page of its own gets a title bar whose arrow leaves it; a page inside the tab shell has the shell's. */
+  titleBar: boolean;
+}
+
+/**
+ * Where a page's code could not be fetched, says so and offers to fetch it again, instead of a blank screen.
+ * Any other failure is none of its business and goes on up.
+ */
+export class PageLoadBoundary extends Component<Props, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+  private readonly scope = {};
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return <PageDrawScope.Provider value={this.scope}>{this.props.children}</PageDrawScope.Provider>;
+    if (!(error instanceof PageLoadError)) throw error;
+    return <PageLoadFailure error={error} titleBar={this.props.titleBar} onLoaded={() => this.setState({ error: null })} />;
+  }
+}
