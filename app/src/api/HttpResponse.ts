@@ -141,7 +141,7 @@ function decodeData(kind: EnvelopeKind, payloadType: PayloadType, data: unknown)
  */
 export function decodeEnvelope<K extends EnvelopeKind, P extends PayloadType = undefined>(
   kind: K,
-  payloadType: P,
+  payloadType: P | undefined,
   body: unknown,
 ): EnvelopeOf<K, PayloadOf<P>> {
   const json = strictObject('answer', body);

@@ -237,7 +237,7 @@ describe('requests', () => {
 describe('answers', () => {
   it('status 200 gives the decoded envelope, a failure code included', async () => {
     reply = { body: '{"code":500,"msg":"服务器错误","data":null}' };
-    const answer = await HttpUtils.getRequest<{ code: number; msg: string }>(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString');
+    const answer = await HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString');
     expect(answer).toMatchObject({ code: 500, msg: '服务器错误' });
     expect(Utils.showTipToast).not.toHaveBeenCalled();
   });
@@ -358,13 +358,8 @@ describe('64-bit integers', () => {
 
   it('come back exactly in an answer', async () => {
     reply = { body: '{"code":100,"msg":"","data":{"id":9007199254740993,"small":42}}' };
-    const answer = await HttpUtils.getRequest<{ data: { id: unknown; small: unknown } }>(
-      URLConfig.getContractPreviewUrl,
-      { contractId: big },
-      'HttpResponseString',
-    );
-    expect(answer?.data.id).toBe(big);
-    expect(answer?.data.small).toBe(42);
+    const answer = await HttpUtils.getRequest(URLConfig.getContractPreviewUrl, { contractId: big }, 'HttpResponseString');
+    expect(answer?.data).toEqual({ id: big, small: 42 });
   });
 
   it('encodeParams writes every integer digit for digit', () => {

@@ -4,7 +4,7 @@ import { readToken } from '@/platform/secureStore';
 import { osName } from '@/platform/device';
 import { Utils } from '@/utils/Utils';
 import { decodeEnvelope } from './HttpResponse';
-import type { EnvelopeKind, PayloadType } from './HttpResponse';
+import type { EnvelopeKind, EnvelopeOf, PayloadOf, PayloadType } from './HttpResponse';
 import { parseJson, stringifyJson } from './json';
 import { attachRequestLog, logFailure } from './requestLog';
 import { URLConfig, joinUrl } from './URLConfig';
@@ -61,7 +61,7 @@ async function buildHeaders(path: string, mode: HeaderMode, user?: string | null
   return headers;
 }
 
-interface Call {
+interface Call<K extends EnvelopeKind, P extends PayloadType> {
   method: 'GET' | 'POST';
   path: string;
   query?: string;
@@ -70,8 +70,8 @@ interface Call {
   contentType?: string;
   data?: string | FormData;
   timeout: number;
-  kind: EnvelopeKind;
-  payloadType: PayloadType;
+  kind: K;
+  payloadType: P | undefined;
   logRequestBody?: boolean;
   shortToast?: boolean;
   onProgress?: ProgressListener;
@@ -81,7 +81,7 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-async function send<E>(call: Call): Promise<E | null> {
+async function send<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
   const headers = await buildHeaders(call.path, call.headerMode, call.user);
   if (call.contentType) headers['Content-Type'] = call.contentType;
   const onProgress = call.onProgress;
@@ -111,7 +111,7 @@ async function send<E>(call: Call): Promise<E | null> {
   try {
     const body = parseJson(typeof response.data === 'string' ? response.data : String(response.data ?? ''));
     if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
-    return decodeEnvelope(call.kind, call.payloadType, body) as E;
+    return decodeEnvelope(call.kind, call.payloadType, body);
   } catch (error) {
     logFailure(error, { method: call.method, url });
     throw error;
@@ -129,23 +129,20 @@ async function send<E>(call: Call): Promise<E | null> {
  * Call shape: the operation's own arguments, then the envelope kind, then
  * the payload record's type name or definition (left out for
  * `HttpResponseString`, `FormItemResponseEntity` and answers read for
- * `code` and `msg` only). The type argument is the envelope the caller
- * expects:
- *
- *   HttpUtils.getRequest<HttpResponsePageEntity<ContractBeanEntity>>(
- *     URLConfig.GET_CONTRACT_LIST, params, 'HttpResponsePageEntity', 'ContractBeanEntity')
- *   HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(
- *     URLConfig.isCompanyAdmin, undefined, 'HttpResponseEntity', 'CompanyBeanEntity')
+ * `code` and `msg` only); the result is typed by those two. Pages do not
+ * call these directly: they call an endpoint by name through
+ * `callEndpoint` (api/endpoints.ts), whose catalogue names the operation,
+ * parameters and envelope of each endpoint.
  */
 export const HttpUtils = {
   /** GET, parameters in the query string (none: no query string at all). */
-  async getRequest<E = unknown>(
+  async getRequest<K extends EnvelopeKind, P extends PayloadType = undefined>(
     path: string,
     params: HttpParams | null | undefined,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
-    return send<E>({
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'GET',
       path,
       query: encodeParams(params),
@@ -158,13 +155,13 @@ export const HttpUtils = {
   },
 
   /** POST, parameters form-encoded. */
-  async postRequest<E = unknown>(
+  async postRequest<K extends EnvelopeKind, P extends PayloadType = undefined>(
     path: string,
     params: HttpParams | null | undefined,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
-    return send<E>({
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'POST',
       path,
       headerMode: 'standard',
@@ -177,14 +174,14 @@ export const HttpUtils = {
   },
 
   /** GET with the arbitration user in the `User` header ("" when none is given). */
-  async getRequestHeader<E = unknown>(
+  async getRequestHeader<K extends EnvelopeKind, P extends PayloadType = undefined>(
     path: string,
     user: string | null | undefined,
     params: HttpParams | null | undefined,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
-    return send<E>({
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'GET',
       path,
       query: encodeParams(params),
@@ -198,14 +195,14 @@ export const HttpUtils = {
   },
 
   /** POST, form-encoded, with the arbitration user in the `User` header. */
-  async postRequestHeader<E = unknown>(
+  async postRequestHeader<K extends EnvelopeKind, P extends PayloadType = undefined>(
     path: string,
     user: string | null | undefined,
     params: HttpParams | null | undefined,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
-    return send<E>({
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'POST',
       path,
       headerMode: 'withUser',
@@ -219,15 +216,15 @@ export const HttpUtils = {
   },
 
   /** Multipart POST; `query` goes in the query string. */
-  async uploadRequest<E = unknown>(
+  async uploadRequest<K extends EnvelopeKind, P extends PayloadType = undefined>(
     path: string,
     form: FormData,
     query: HttpParams | null | undefined,
     onProgress: ProgressListener | undefined,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
-    return send<E>({
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'POST',
       path,
       query: encodeParams(query),
@@ -242,16 +239,16 @@ export const HttpUtils = {
   },
 
   /** Multipart POST with the arbitration user in the `User` header. */
-  async uploadRequestHeader<E = unknown>(
+  async uploadRequestHeader<K extends EnvelopeKind, P extends PayloadType = undefined>(
     path: string,
     form: FormData,
     user: string | null | undefined,
     query: HttpParams | null | undefined,
     onProgress: ProgressListener | undefined,
-    kind: EnvelopeKind,
-    payloadType?: PayloadType,
-  ): Promise<E | null> {
-    return send<E>({
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'POST',
       path,
       query: encodeParams(query),
@@ -269,8 +266,13 @@ export const HttpUtils = {
    * POST with a JSON body (bigints written exactly). Its request body is
    * logged (masked), and a 2xx status other than 200 shows a short toast.
    */
-  async jsonRequest<E = unknown>(path: string, params: unknown, kind: EnvelopeKind, payloadType?: PayloadType): Promise<E | null> {
-    return send<E>({
+  async jsonRequest<K extends EnvelopeKind, P extends PayloadType = undefined>(
+    path: string,
+    params: unknown,
+    kind: K,
+    payloadType?: P,
+  ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+    return send({
       method: 'POST',
       path,
       headerMode: 'standard',

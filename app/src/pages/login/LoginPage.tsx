@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
-import { URLConfig } from '@/api/URLConfig';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import type { UserBeanEntity } from '@/api/bean/UserBeanEntity';
+import type { EndpointAnswer } from '@/api/endpoints';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
@@ -22,7 +20,7 @@ const SUCCESS = 100;
 
 // The request code (and, on Android, the permission prompts) wait until the page has been drawn and taken over:
 // they are fetched then, well before a person can have typed an account and pressed "登录".
-const loadHttp = () => import('@/api/HttpUtils').then((m) => m.HttpUtils);
+const loadEndpoints = () => import('@/api/endpoints').then((m) => m.callEndpoint);
 const askStartupPermissions = () => import('@/platform/permissions').then((m) => m.requestStartupPermissions()).catch(() => {});
 
 export default function LoginPage() {
@@ -63,7 +61,7 @@ export default function LoginPage() {
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
-    void loadHttp().catch(() => {});
+    void loadEndpoints().catch(() => {});
   }, []);
 
   useEffect(() => {
@@ -109,15 +107,10 @@ export default function LoginPage() {
     const params = loginParams(account, password);
     preloadRoute(RouteConfig.tabs);
     const loading = Utils.showLoadingDialog('登录中,请稍候...');
-    let answer: HttpResponseEntity<UserBeanEntity> | null;
+    let answer: EndpointAnswer<'login'> | null;
     try {
-      const HttpUtils = await loadHttp();
-      answer = await HttpUtils.postRequest<HttpResponseEntity<UserBeanEntity>>(
-        URLConfig.login,
-        params,
-        'HttpResponseEntity',
-        'UserBeanEntity',
-      );
+      const callEndpoint = await loadEndpoints();
+      answer = await callEndpoint('login', { params });
     } catch {
       answer = null;
     }

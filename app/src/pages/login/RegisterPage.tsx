@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { BankcardOutline, PhoneFill, UserOutline } from 'antd-mobile-icons';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -36,13 +34,9 @@ export default function RegisterPage() {
     if (hasRegisterErrors(found)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: HttpResponseEntity<null> | null;
+    let answer: EndpointAnswer<'managerApply'> | null;
     try {
-      answer = await HttpUtils.jsonRequest<HttpResponseEntity<null>>(
-        URLConfig.managerApply,
-        managerApplyBody(fields),
-        'HttpResponseEntity',
-      );
+      answer = await callEndpoint('managerApply', { body: managerApplyBody(fields) });
     } catch {
       answer = null;
     }

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { LockOutline } from 'antd-mobile-icons';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
@@ -39,13 +37,9 @@ export default function ResetPasswordPage() {
     if (hasPasswordErrors(found)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: HttpResponseEntity<null> | null;
+    let answer: EndpointAnswer<'resetPassword'> | null;
     try {
-      answer = await HttpUtils.postRequest<HttpResponseEntity<null>>(
-        URLConfig.resetPassword,
-        resetPasswordParams(fields),
-        'HttpResponseEntity',
-      );
+      answer = await callEndpoint('resetPassword', { params: resetPasswordParams(fields) });
     } catch {
       answer = null;
     }

@@ -2,12 +2,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Swiper } from 'antd-mobile';
 import { Spinner } from '@/widgets/spinner/Spinner';
 import { SearchOutline } from 'antd-mobile-icons';
-import type { BannerBeanEntity } from '@/api/bean/BannerBeanEntity';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import type { HttpResponsePageEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { imageUrl, URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
+import { imageUrl } from '@/api/URLConfig';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
@@ -47,12 +45,7 @@ function useBanners(): { loading: boolean; items: Banner[] } {
   const [banners, setBanners] = useState({ loading: true, items: [] as Banner[] });
   useEffect(() => {
     let alive = true;
-    HttpUtils.getRequest<HttpResponsePageEntity<BannerBeanEntity>>(
-      URLConfig.GET_BANNER_LIST,
-      { current: 1, size: 3, type: 1 },
-      'HttpResponsePageEntity',
-      'BannerBeanEntity',
-    ).then(
+    callEndpoint('GET_BANNER_LIST', { params: { current: 1, size: 3, type: 1 } }).then(
       (answer) => {
         if (!alive || !answer) return;
         if (Number(answer.code) !== SUCCESS) {
@@ -80,12 +73,9 @@ export default function ContractPage() {
   const list = usePagedList<ContractBeanEntity>({
     loadOnMount: true,
     fetchPage: (current) =>
-      HttpUtils.getRequest<HttpResponsePageEntity<ContractBeanEntity>>(
-        URLConfig.GET_CONTRACT_LIST,
-        { current, size: PAGE_SIZE, queryItems: '', order: 'DESC', orderField: 'createTime' },
-        'HttpResponsePageEntity',
-        'ContractBeanEntity',
-      ),
+      callEndpoint('GET_CONTRACT_LIST', {
+        params: { current, size: PAGE_SIZE, queryItems: '', order: 'DESC', orderField: 'createTime' },
+      }),
     onFailure: () => Utils.showTipToast('网络不给力'),
   });
   const { refresh } = list;

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CheckShieldOutline, FileOutline, RightOutline, SetOutline, UserContactOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import type { ArbitrationUserInfoBeanEntity } from '@/api/bean/ArbitrationUserInfoBeanEntity';
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import { AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
@@ -40,15 +38,9 @@ export default function MinePage() {
     const getMaoZhongUserInfoStatus = async (mobile: string | null) => {
       // Reads can overlap (one per finished onboarding step); only the newest may decide where the entry leads.
       const read = ++latestRead.current;
-      let answer: HttpResponseEntity<ArbitrationUserInfoBeanEntity> | null;
+      let answer: EndpointAnswer<'getUserInfo'> | null;
       try {
-        answer = await HttpUtils.getRequestHeader<HttpResponseEntity<ArbitrationUserInfoBeanEntity>>(
-          URLConfig.getUserInfo,
-          mobile,
-          undefined,
-          'HttpResponseEntity',
-          'ArbitrationUserInfoBeanEntity',
-        );
+        answer = await callEndpoint('getUserInfo', { user: mobile });
       } catch {
         return;
       }
@@ -62,14 +54,9 @@ export default function MinePage() {
     };
 
     const _checkIsCompanyAdmin = async () => {
-      let answer: HttpResponseEntity<CompanyBeanEntity> | null;
+      let answer: EndpointAnswer<'isCompanyAdmin'> | null;
       try {
-        answer = await HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(
-          URLConfig.isCompanyAdmin,
-          undefined,
-          'HttpResponseEntity',
-          'CompanyBeanEntity',
-        );
+        answer = await callEndpoint('isCompanyAdmin', {});
       } catch {
         answer = null;
       }

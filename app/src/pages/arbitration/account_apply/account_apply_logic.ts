@@ -1,6 +1,4 @@
-import type { HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { fireArbitrationChanged, isCietacOk, isCode, openStep, withLoading } from '../common/flow';
@@ -26,9 +24,7 @@ export function registerCheck({
 
 export class AccountApplyLogic extends PageLogic<AccountApplyState> {
   async yzmGet(): Promise<void> {
-    const answer = await withLoading('获取中...', () =>
-      HttpUtils.getRequest<HttpResponseString>(URLConfig.arbitrationSendSms, { mobile: this.state.mobile }, 'HttpResponseString'),
-    );
+    const answer = await withLoading('获取中...', () => callEndpoint('arbitrationSendSms', { params: { mobile: this.state.mobile } }));
     if (!answer) return;
     if (isCietacOk(answer.code)) {
       this.showTimer();
@@ -51,11 +47,9 @@ export class AccountApplyLogic extends PageLogic<AccountApplyState> {
     }
     const { mobile, yzm, password, confirmPassword } = this.state;
     const answer = await withLoading('提交中,请稍候...', () =>
-      HttpUtils.postRequest<HttpResponseString>(
-        URLConfig.register,
-        { mobile, code: yzm, password, password_confirmation: confirmPassword, is_agree: '1' },
-        'HttpResponseString',
-      ),
+      callEndpoint('register', {
+        params: { mobile, code: yzm, password, password_confirmation: confirmPassword, is_agree: '1' },
+      }),
     );
     if (!answer) return;
     if (isCietacOk(answer.code)) {

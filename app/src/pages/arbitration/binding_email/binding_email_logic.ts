@@ -1,6 +1,4 @@
-import type { HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { isEmail } from '@/utils/validators';
@@ -25,12 +23,7 @@ export class BindingEmailLogic extends PageLogic<BindingEmailState> {
 
   async yzmGet(): Promise<void> {
     const answer = await withLoading('获取中...', () =>
-      HttpUtils.getRequestHeader<HttpResponseString>(
-        URLConfig.arbitrationSendEmailCode,
-        this.user,
-        { receiveEmail: this.state.email },
-        'HttpResponseString',
-      ),
+      callEndpoint('arbitrationSendEmailCode', { user: this.user, params: { receiveEmail: this.state.email } }),
     );
     if (!answer) return;
     if (isCietacOk(answer.code)) {
@@ -54,12 +47,7 @@ export class BindingEmailLogic extends PageLogic<BindingEmailState> {
     }
     const { email, emailCode } = this.state;
     const answer = await withLoading('提交中,请稍候...', () =>
-      HttpUtils.postRequestHeader<HttpResponseString>(
-        URLConfig.arbitrationBindEmail,
-        this.user,
-        { userTypeId: 2, code: emailCode, email },
-        'HttpResponseString',
-      ),
+      callEndpoint('arbitrationBindEmail', { user: this.user, params: { userTypeId: 2, code: emailCode, email } }),
     );
     if (!answer) return;
     if (isCietacOk(answer.code)) {

@@ -1,6 +1,4 @@
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint, type EndpointQuery } from '@/api/endpoints';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { fireArbitrationChanged, isCietacOk, logProgress, openStep, willPopToTabs, withLoading } from '../common/flow';
@@ -19,7 +17,7 @@ export function companyInfoCheck(state: Pick<CompanyInformationBindingState, 're
 }
 
 /** The text fields of the upload, all from the company record. */
-export function companyInfoQuery(state: Pick<CompanyInformationBindingState, 'regionId' | 'company'>): Record<string, string> {
+export function companyInfoQuery(state: Pick<CompanyInformationBindingState, 'regionId' | 'company'>): EndpointQuery<'companyInfo'> {
   const c = state.company;
   return {
     name: c?.name ?? '',
@@ -68,14 +66,12 @@ export class CompanyInformationBindingLogic extends PageLogic<CompanyInformation
     const form = new FormData();
     for (const slot of this.state.photos) photos.appendPhoto(form, slot);
     const answer = await withLoading('上传中,请稍候...', () =>
-      HttpUtils.uploadRequestHeader<HttpResponseEntity<null>>(
-        URLConfig.companyInfo,
+      callEndpoint('companyInfo', {
         form,
-        this.state.company?.legalPersonMobile ?? '',
-        companyInfoQuery(this.state),
-        logProgress('company particulars upload'),
-        'HttpResponseEntity',
-      ),
+        user: this.state.company?.legalPersonMobile ?? '',
+        query: companyInfoQuery(this.state),
+        onProgress: logProgress('company particulars upload'),
+      }),
     );
     if (!answer) return;
     if (!isCietacOk(answer.code)) {

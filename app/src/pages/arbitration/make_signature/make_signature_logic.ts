@@ -1,6 +1,4 @@
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { lockPortrait } from '@/platform/system';
 import { Utils } from '@/utils/Utils';
 import { backToTabs, fireArbitrationChanged, isCietacOk, logProgress, withLoading } from '../common/flow';
@@ -26,14 +24,12 @@ export class MakeSignatureLogic extends PageLogic<MakeSignatureState> {
     const form = new FormData();
     form.append(SIGNATURE_PART, new File([bytes], SIGNATURE_FILE_NAME, { type: 'image/png' }));
     const answer = await withLoading('上传中,请稍候...', () =>
-      HttpUtils.uploadRequestHeader<HttpResponseEntity<null>>(
-        URLConfig.uploadSign,
+      callEndpoint('uploadSign', {
         form,
-        this.state.company?.legalPersonMobile ?? '',
-        { isTransparent: 'false' },
-        logProgress('signature upload'),
-        'HttpResponseEntity',
-      ),
+        user: this.state.company?.legalPersonMobile ?? '',
+        query: { isTransparent: 'false' },
+        onProgress: logProgress('signature upload'),
+      }),
     );
     if (!answer) return;
     if (!isCietacOk(answer.code)) {

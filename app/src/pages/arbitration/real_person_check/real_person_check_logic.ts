@@ -1,9 +1,5 @@
 import { runInAction } from 'mobx';
-import { IdentificationStatusEntity } from '@/api/bean/IdentificationStatusEntity';
-import { RealPersonToken } from '@/api/bean/RealPersonToken';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { QAliRealperson } from '@/ali_real_person/fl_ali_realperson';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
@@ -26,15 +22,7 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   }
 
   async getRealPersonToken(): Promise<void> {
-    const answer = await withLoading('加载中,请稍候...', () =>
-      HttpUtils.getRequestHeader<HttpResponseEntity<RealPersonToken>>(
-        URLConfig.getRealNameToken,
-        this.user,
-        undefined,
-        'HttpResponseEntity',
-        RealPersonToken,
-      ),
-    );
+    const answer = await withLoading('加载中,请稍候...', () => callEndpoint('getRealNameToken', { user: this.user }));
     if (!answer) return;
     if (!isCietacOk(answer.code)) {
       Utils.showTipToast(answer.msg ?? '');
@@ -61,15 +49,7 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   }
 
   async getIdentificationStatus(): Promise<void> {
-    const answer = await withLoading('查询中,请稍候...', () =>
-      HttpUtils.getRequestHeader<HttpResponseEntity<IdentificationStatusEntity>>(
-        URLConfig.getIdentificationStatus,
-        this.user,
-        undefined,
-        'HttpResponseEntity',
-        IdentificationStatusEntity,
-      ),
-    );
+    const answer = await withLoading('查询中,请稍候...', () => callEndpoint('getIdentificationStatus', { user: this.user }));
     if (!answer) return;
     if (isCietacOk(answer.code) && answer.data?.statusCode === '1') {
       fireArbitrationChanged();

@@ -1,8 +1,5 @@
 import { runInAction } from 'mobx';
-import { CompanyAdminInfoEntity } from '@/api/bean/CompanyAdminInfoEntity';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { fireArbitrationChanged, isCietacOk, isCode, logProgress, openStep, willPopToTabs, withLoading } from '../common/flow';
@@ -52,15 +49,7 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
   }
 
   async getCompanyAdminInfo(): Promise<void> {
-    const answer = await withLoading('加载中,请稍候...', () =>
-      HttpUtils.getRequestHeader<HttpResponseEntity<CompanyAdminInfoEntity>>(
-        URLConfig.getCompanyAdminInfo,
-        this.user,
-        undefined,
-        'HttpResponseEntity',
-        CompanyAdminInfoEntity,
-      ),
-    );
+    const answer = await withLoading('加载中,请稍候...', () => callEndpoint('getCompanyAdminInfo', { user: this.user }));
     if (!answer) return;
     if (isCietacOk(answer.code)) {
       const info = answer.data;
@@ -87,14 +76,12 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
     photos.appendPhoto(form, this.state.certificate);
     const { regionId, unitName, streetAddress } = this.state;
     const answer = await withLoading('上传中,请稍候...', () =>
-      HttpUtils.uploadRequestHeader<HttpResponseEntity<null>>(
-        URLConfig.addCompanyAdmin,
+      callEndpoint('addCompanyAdmin', {
         form,
-        this.user,
-        { base_region_id: regionId, company: unitName, address: streetAddress },
-        logProgress('administrator upload'),
-        'HttpResponseEntity',
-      ),
+        user: this.user,
+        query: { base_region_id: regionId, company: unitName, address: streetAddress },
+        onProgress: logProgress('administrator upload'),
+      }),
     );
     if (!answer) return;
     if (!isCietacOk(answer.code)) {

@@ -1,9 +1,7 @@
 import { useRef, useState } from 'react';
 import { CloseCircleFill, EditSOutline } from 'antd-mobile-icons';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import type { HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { useWillPop } from '@/routes/RouteContext';
 import { showAlertDialog } from '@/utils/AlertDialog';
@@ -47,9 +45,9 @@ export default function ContractCreatePage() {
     if (message) return;
     input.current?.blur();
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: HttpResponseString | null;
+    let answer: EndpointAnswer<'createContract'> | null;
     try {
-      answer = await HttpUtils.postRequest<HttpResponseString>(URLConfig.createContract, { contractName: name }, 'HttpResponseString');
+      answer = await callEndpoint('createContract', { params: { contractName: name } });
     } catch {
       answer = null;
     }

@@ -4,9 +4,7 @@ import { CloseCircleFill, PhonebookOutline, PhoneFill } from 'antd-mobile-icons'
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import type { HttpResponseEntity, HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { useRoute } from '@/routes/RouteContext';
 import { Utils } from '@/utils/Utils';
@@ -47,21 +45,9 @@ export default function ContractCustomerChoosePage() {
   const _getRecordData = async () => {
     const loading = Utils.showLoadingDialog('查询中,请稍候...');
     const params = { phone: state.phone, type: args.customerType };
-    let answer: HttpResponseEntity<CustomerBeanEntity> | HttpResponseEntity<CompanyBeanEntity> | null;
+    let answer: EndpointAnswer<'getCustomerByPhone'> | null;
     try {
-      answer = person
-        ? await HttpUtils.getRequest<HttpResponseEntity<CustomerBeanEntity>>(
-            URLConfig.getCustomerByPhone,
-            params,
-            'HttpResponseEntity',
-            'CustomerBeanEntity',
-          )
-        : await HttpUtils.getRequest<HttpResponseEntity<CompanyBeanEntity>>(
-            URLConfig.getCustomerByPhone,
-            params,
-            'HttpResponseEntity',
-            'CompanyBeanEntity',
-          );
+      answer = await callEndpoint('getCustomerByPhone', { params, as: person ? 'person' : 'company' });
     } catch {
       answer = null;
     }
@@ -91,13 +77,9 @@ export default function ContractCustomerChoosePage() {
     if (customerId === null) return;
     input.current?.blur();
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: HttpResponseString | null;
+    let answer: EndpointAnswer<'addContractCustomer'> | null;
     try {
-      answer = await HttpUtils.postRequest<HttpResponseString>(
-        URLConfig.addContractCustomer,
-        { contractId: args.contractId, customerId },
-        'HttpResponseString',
-      );
+      answer = await callEndpoint('addContractCustomer', { params: { contractId: args.contractId, customerId } });
     } catch {
       answer = null;
     }

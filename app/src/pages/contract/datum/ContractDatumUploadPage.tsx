@@ -1,12 +1,9 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Checkbox, TextArea } from 'antd-mobile';
 import { StarFill } from 'antd-mobile-icons';
-import type { UploadFileBackEntity } from '@/api/bean/UploadFileBackEntity';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
 import type { Int } from '@/api/json';
-import { URLConfig } from '@/api/URLConfig';
 import { isNative } from '@/platform/device';
 import { compressToJpeg } from '@/platform/imageCompress';
 import { type PickedPhoto, pickPhotos } from '@/platform/photos';
@@ -108,16 +105,12 @@ export default function ContractDatumUploadPage() {
       Utils.showTipToast(error instanceof PhotoReadError ? photoReadFailedText(error.position) : NETWORK_FAILED);
       return;
     }
-    let answer: HttpResponseEntity<UploadFileBackEntity> | null;
+    let answer: EndpointAnswer<'appUpload'> | null;
     try {
-      answer = await HttpUtils.uploadRequest<HttpResponseEntity<UploadFileBackEntity>>(
-        URLConfig.appUpload,
+      answer = await callEndpoint('appUpload', {
         form,
-        undefined,
-        (received, total) => console.debug('upload answer', received, total),
-        'HttpResponseEntity',
-        'UploadFileBackEntity',
-      );
+        onProgress: (received, total) => console.debug('upload answer', received, total),
+      });
     } catch {
       loading.close();
       Utils.showTipToast(NETWORK_FAILED);
@@ -148,13 +141,9 @@ export default function ContractDatumUploadPage() {
 
   const _toSubmitForm = async () => {
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: HttpResponseEntity<null> | null;
+    let answer: EndpointAnswer<'addContractDatum'> | null;
     try {
-      answer = await HttpUtils.jsonRequest<HttpResponseEntity<null>>(
-        URLConfig.addContractDatum,
-        submitBodyOf(records, uploadStatus, contractId, remark),
-        'HttpResponseEntity',
-      );
+      answer = await callEndpoint('addContractDatum', { body: submitBodyOf(records, uploadStatus, contractId, remark) });
     } catch {
       loading.close();
       Utils.showTipToast(NETWORK_FAILED);

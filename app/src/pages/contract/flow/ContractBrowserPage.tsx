@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/widgets/spinner/Spinner';
-import type { HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { useRoute } from '@/routes/RouteContext';
 import { Utils } from '@/utils/Utils';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -21,7 +19,7 @@ export default function ContractBrowserPage() {
 
   useEffect(() => {
     let alive = true;
-    HttpUtils.getRequest<HttpResponseString>(URLConfig.getContractPreviewUrl, { contractId }, 'HttpResponseString').then(
+    callEndpoint('getContractPreviewUrl', { params: { contractId } }).then(
       (answer) => {
         if (!alive || !answer) return;
         if (answer.code !== null && Number(answer.code) === 100) {

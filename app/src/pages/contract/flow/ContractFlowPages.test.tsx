@@ -1,3 +1,4 @@
+import type { HttpResponseString } from '@/api/HttpResponse';
 import { act, cleanup, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -97,8 +98,8 @@ describe('the preview', () => {
   const frame = () => screen.queryByTitle('合同预览') as HTMLIFrameElement | null;
 
   it('shows the loading indicator until the address arrives, then the document sandboxed from the app', async () => {
-    let answer!: (value: unknown) => void;
-    getRequest.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answer!: (value: HttpResponseString) => void;
+    getRequest.mockReturnValue(new Promise<HttpResponseString>((resolve) => (answer = resolve)));
     open(RouteConfig.contractBrowserPage, { contractId: 42, title: '合同预览' });
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
 

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
 import type { ContractItemEntity } from '@/api/bean/ContractItemEntity';
-import type { HttpResponseListEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { useRoute } from '@/routes/RouteContext';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -19,12 +17,7 @@ export default function ContractListPage() {
   // Read once: the list stays as it was while the person comes back from an entered contract.
   useEffect(() => {
     let alive = true;
-    HttpUtils.getRequest<HttpResponseListEntity<ContractItemEntity>>(
-      URLConfig.getFlowContractList,
-      { contractId },
-      'HttpResponseListEntity',
-      'ContractItemEntity',
-    ).then(
+    callEndpoint('getFlowContractList', { params: { contractId } }).then(
       (answer) => {
         if (alive && answer) setItems(answer.data ?? []);
       },

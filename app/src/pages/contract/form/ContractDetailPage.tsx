@@ -1,9 +1,6 @@
 import { useRef } from 'react';
-import type { ContractItemDetailEntity } from '@/api/bean/ContractItemDetailEntity';
-import type { HttpResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
+import { callEndpoint } from '@/api/endpoints';
 import type { Int } from '@/api/json';
-import { URLConfig } from '@/api/URLConfig';
 import { useRoute } from '@/routes/RouteContext';
 import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
 import { intArgument } from './formRules';
@@ -13,18 +10,13 @@ export const CONTRACT_DETAIL: FormVariant = {
   chooserPrompt: '选择合同签署客户',
   chooserStar: false,
   latestYears: 5,
-  saveAnswer: 'HttpResponseEntity',
+  saveAnswer: 'edited',
   logTag: null,
 };
 
 /** A saved entered contract with its values, group tips and signers; null when the service does not give it. */
 export async function getContractDetail(contractItemId: Int | null): Promise<LoadedForm | null> {
-  const answer = await HttpUtils.getRequest<HttpResponseEntity<ContractItemDetailEntity>>(
-    URLConfig.getContractDetailById,
-    { contractId: contractItemId },
-    'HttpResponseEntity',
-    'ContractItemDetailEntity',
-  );
+  const answer = await callEndpoint('getContractDetailById', { params: { contractId: contractItemId } });
   if (!answer || answer.code === null || Number(answer.code) !== 100 || !answer.data) return null;
   const detail = answer.data;
   return {

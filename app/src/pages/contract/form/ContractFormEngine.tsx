@@ -3,11 +3,9 @@ import { RightOutline, StarFill } from 'antd-mobile-icons';
 import type { ItemDataBeanEntity } from '@/api/bean/ItemDataBeanEntity';
 import type { ItemDataBeanItem } from '@/api/bean/ItemDataBeanItem';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import type { EnvelopeKind, HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import type { JsonObject } from '@/api/convert/values';
 import type { Int } from '@/api/json';
-import { URLConfig } from '@/api/URLConfig';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useWillPop } from '@/routes/RouteContext';
@@ -46,8 +44,8 @@ export interface FormVariant {
   chooserStar: boolean;
   /** The date picker's last day is 1 January this many years ahead. */
   latestYears: number;
-  /** The envelope the save answer is read as (only `code` and `msg` are used). */
-  saveAnswer: EnvelopeKind;
+  /** How the save answer is read (only `code` and `msg` are used). */
+  saveAnswer: 'created' | 'edited';
   /** Tag of the debug log line of the body sent, if the page writes one. */
   logTag: string | null;
 }
@@ -147,9 +145,9 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
   const _toSubmit = async (body: JsonObject) => {
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
     if (variant.logTag) debugLog(variant.logTag, body);
-    let answer: HttpResponseString | null;
+    let answer: EndpointAnswer<'saveContractDetail'> | null;
     try {
-      answer = await HttpUtils.jsonRequest<HttpResponseString>(URLConfig.saveContractDetail, body, variant.saveAnswer);
+      answer = await callEndpoint('saveContractDetail', { body, as: variant.saveAnswer });
     } catch {
       answer = null;
     }

@@ -1,8 +1,6 @@
 import { useRef } from 'react';
-import type { FormItemResponseEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
+import { callEndpoint } from '@/api/endpoints';
 import type { Int } from '@/api/json';
-import { URLConfig } from '@/api/URLConfig';
 import { useRoute } from '@/routes/RouteContext';
 import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
 import { intArgument } from './formRules';
@@ -12,17 +10,13 @@ export const CONTRACT_FORM: FormVariant = {
   chooserPrompt: '选择签署客户',
   chooserStar: true,
   latestYears: 20,
-  saveAnswer: 'HttpResponseString',
+  saveAnswer: 'created',
   logTag: 'ContractFormPage',
 };
 
 /** The template's field groups; null when the service does not give them. */
 export async function getContractFormData(templateId: Int | null): Promise<LoadedForm | null> {
-  const answer = await HttpUtils.getRequest<FormItemResponseEntity>(
-    URLConfig.getTemplateFieldsById,
-    { id: templateId },
-    'FormItemResponseEntity',
-  );
+  const answer = await callEndpoint('getTemplateFieldsById', { params: { id: templateId } });
   if (!answer || answer.code === null || Number(answer.code) !== 100) return null;
   return { model: { groups: answer.data ?? [], signers: [] } };
 }

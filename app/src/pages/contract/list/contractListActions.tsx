@@ -1,7 +1,6 @@
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
+import { callEndpoint } from '@/api/endpoints';
 import type { HttpResponseString } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
 import { Nav, type DialogHandle } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { confirmDialog, RED } from '@/utils/AlertDialog';
@@ -34,7 +33,7 @@ async function withLoading(message: string, send: () => Promise<HttpResponseStri
 /** Locks the contract; the sheet stays open while the request runs. */
 async function toLockAndProduceContract(contract: ContractBeanEntity, sheet: DialogHandle<void>, host: ContractListHost) {
   const answer = await withLoading('锁定中,请稍候...', () =>
-    HttpUtils.getRequest<HttpResponseString>(URLConfig.lockAndProduceContract, { id: contract.id, flag: 1 }, 'HttpResponseString'),
+    callEndpoint('lockAndProduceContract', { params: { id: contract.id, flag: 1 } }),
   );
   if (!answer) {
     Utils.showTipToast(NETWORK_FAILED);
@@ -58,9 +57,7 @@ async function toLockAndProduceContract(contract: ContractBeanEntity, sheet: Dia
 async function showDeleteContractDialog(contract: ContractBeanEntity, host: ContractListHost) {
   const confirmed = await confirmDialog('提示', `确定删除"${contract.contractName ?? ''}"合同?`, { titleColor: RED });
   if (!confirmed) return;
-  const answer = await withLoading('删除中,请稍候...', () =>
-    HttpUtils.postRequest<HttpResponseString>(URLConfig.deleteContract, { contractId: contract.id }, 'HttpResponseString'),
-  );
+  const answer = await withLoading('删除中,请稍候...', () => callEndpoint('deleteContract', { params: { contractId: contract.id } }));
   if (!answer) {
     Utils.showTipToast(NETWORK_FAILED);
     return;

@@ -1,9 +1,7 @@
 import { useRef, useState } from 'react';
 import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
-import type { HttpResponsePageEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { Utils } from '@/utils/Utils';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { PagedList } from '@/widgets/paged-list/PagedList';
@@ -27,12 +25,9 @@ export default function ContractSearchPage() {
 
   const list = usePagedList<ContractBeanEntity>({
     fetchPage: (current) =>
-      HttpUtils.getRequest<HttpResponsePageEntity<ContractBeanEntity>>(
-        URLConfig.queryByContractName,
-        { current, size: PAGE_SIZE, contractName: searched.current, order: 'DESC', orderField: 'createTime' },
-        'HttpResponsePageEntity',
-        'ContractBeanEntity',
-      ),
+      callEndpoint('queryByContractName', {
+        params: { current, size: PAGE_SIZE, contractName: searched.current, order: 'DESC', orderField: 'createTime' },
+      }),
     onFailure: () => Utils.showTipToast('网络不给力,请稍候再试'),
   });
 

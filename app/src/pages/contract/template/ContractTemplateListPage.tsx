@@ -1,8 +1,6 @@
 import { RightOutline } from 'antd-mobile-icons';
 import type { TemplateBeanEntity } from '@/api/bean/TemplateBeanEntity';
-import type { HttpResponsePageEntity } from '@/api/HttpResponse';
-import { HttpUtils } from '@/api/HttpUtils';
-import { URLConfig } from '@/api/URLConfig';
+import { callEndpoint } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { useRoute } from '@/routes/RouteContext';
 import { RouteConfig } from '@/routes/RouteConfig';
@@ -19,12 +17,9 @@ export default function ContractTemplateListPage() {
   const list = usePagedList<TemplateBeanEntity>({
     loadOnMount: true,
     fetchPage: (current) =>
-      HttpUtils.getRequest<HttpResponsePageEntity<TemplateBeanEntity>>(
-        URLConfig.getTemplateList,
-        { current, size: PAGE_SIZE, listMode: true, type: 1, queryItems: 'status,EQ,1' },
-        'HttpResponsePageEntity',
-        'TemplateBeanEntity',
-      ),
+      callEndpoint('getTemplateList', {
+        params: { current, size: PAGE_SIZE, listMode: true, type: 1, queryItems: 'status,EQ,1' },
+      }),
     onFailure: () => Utils.showTipToast('网络不给力,请稍候再试'),
   });
 
