@@ -1,10 +1,14 @@
 // npm run bench [-- NAME ...]: runs the named benchmarks (all by default), one after another.
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensureOwnTools } from '../scripts/own-tools.mjs';
 import { ROOT } from './lib/service.mjs';
 
 const ALL = ['startup', 'home', 'list', 'compress', 'service'];
 // The benchmarks that load the built app.
 const BROWSER = new Set(['startup', 'home', 'list']);
+// The benchmarks whose tools (Lighthouse, sharp) come from bench/package-lock.json, not the default install.
+const OWN_TOOLS = new Set(['startup', 'compress']);
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const unknown = asked.filter((n) => !ALL.includes(n));
@@ -14,6 +18,7 @@ if (unknown.length) {
 }
 const names = asked.length ? asked : ALL;
 
+if (names.some((n) => OWN_TOOLS.has(n))) ensureOwnTools(fileURLToPath(new URL('.', import.meta.url)), 'the benchmark tools');
 if (names.some((n) => BROWSER.has(n)) && !process.env.BENCH_NO_BUILD) {
   console.log('building the app…');
   execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
