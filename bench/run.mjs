@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureOwnTools } from '../scripts/own-tools.mjs';
+import { beginRun } from './lib/results.mjs';
 import { ROOT } from './lib/service.mjs';
 
 const ALL = ['startup', 'home', 'list', 'compress', 'service'];
@@ -28,6 +29,7 @@ let missed = 0;
 let crashed = 0;
 for (const name of names) {
   console.log(`\n== ${name}`);
+  beginRun(name);
   const { run } = await import(`./${name}/index.mjs`);
   try {
     if (!(await run())) missed++;

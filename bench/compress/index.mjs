@@ -8,7 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { openPhone } from '../lib/browser.mjs';
-import { median, ms, report } from '../lib/results.mjs';
+import { median, ms, report, spread, times } from '../lib/results.mjs';
 import { ROOT } from '../lib/service.mjs';
 
 const WIDTH = 4000;
@@ -16,7 +16,7 @@ const HEIGHT = 3000;
 const RUNS = 5;
 const UPLOAD_PHOTOS = 30;
 const THROTTLES = [1, 4];
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
 const LONG_TASK_MS = 50;
 // Mean absolute difference from sharp's output (0–255 per channel) above which the picture counts as degraded.
 const MAX_DIFFERENCE = 4;
@@ -359,6 +359,13 @@ export async function run() {
         [`${m.photo.name}: app in Chromium, runs`, `${list(m.browserTimes)} ms (first, not counted: ${m.first.toFixed(0)} ms)`],
         [`${m.photo.name}: sharp, 1 thread, runs`, `${list(m.sharpTimes)} ms (first, not counted: ${m.firstSharp.toFixed(0)} ms)`],
         [`${m.photo.name}: medians, app / sharp`, `${ms(m.browser)} / ${ms(m.sharp)} = ${ratios[i].toFixed(2)} ×`],
+        [
+          `${m.photo.name}: app / sharp, each pair of runs`,
+          spread(
+            m.browserTimes.map((t, r) => t / m.sharpTimes[r]),
+            times,
+          ),
+        ],
         [
           `${m.photo.name}: output`,
           `${m.out.width} × ${m.out.height} (expected ${m.size.width} × ${m.size.height}) ${m.right ? 'ok' : 'WRONG'}, ` +

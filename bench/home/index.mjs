@@ -1,12 +1,18 @@
-// From pressing "登录" to the tab shell showing the first contract card and the banners, at 4× CPU, against the
-// sign-in request and one list request of the same run.
-import { median, ms, report } from '../lib/results.mjs';
+// From pressing "登录" to the first contract card and the first banner picture, at 4× CPU: the app against a floor
+// page (floor.html: plain DOM, the same requests, cards, picture and style sheets) served by the same service, in
+// the same browser and throttling, fresh pages in alternating rounds.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { median, ms, report, spread, times } from '../lib/results.mjs';
 import { openPhone } from '../lib/browser.mjs';
-import { DEMO_PASSWORD, startService } from '../lib/service.mjs';
+import { DEMO_PASSWORD, ROOT, startService } from '../lib/service.mjs';
 
 const THROTTLE = 4;
-const ROUNDS = 3;
-const TARGET = 1.5;
+const ROUNDS = 5;
+const TARGET = 1.3;
+const FLOOR = 'bench-home-floor.html';
 
 // Runs in the page before the app: the press, each request's span, and the frames after the first card and the
 // first shown banner picture.
@@ -81,38 +87,67 @@ async function round(url) {
       banner: b.banner - b.press,
       login: span('login'),
       list: span('getContractList'),
-      listSent: sent('getContractList'),
       loginAnswered: (b.requests.login?.[0]?.answered ?? Number.NaN) - b.press,
+      shellUp: sent('getContractList') - ((b.requests.login?.[0]?.answered ?? Number.NaN) - b.press),
+      cardAfterList: b.card - (b.requests.getContractList?.[0]?.answered ?? Number.NaN),
     };
   } finally {
     await browser.close();
   }
 }
 
+/** A copy of the build with the floor page beside index.html, linking every style sheet of the build. */
+function webWithFloor() {
+  const webDir = mkdtempSync(join(tmpdir(), 'corvane-bench-web-'));
+  cpSync(join(ROOT, 'app', 'dist'), webDir, { recursive: true });
+  const sheets = readdirSync(join(webDir, 'assets'))
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => `<link rel="stylesheet" href="assets/${f}" />`);
+  const floor = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'floor.html'), 'utf8');
+  writeFileSync(join(webDir, FLOOR), floor.replace('<!-- styles -->', sheets.join('\n    ')));
+  return webDir;
+}
+
 export async function run() {
-  const service = await startService();
+  const webDir = webWithFloor();
+  const service = await startService({ env: { CORVANE_WEB: webDir } });
   try {
-    const rounds = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(service.url));
-    const m = (key) => median(rounds.map((r) => r[key]));
-    const shown = Math.max(m('card'), m('banner'));
-    const reference = m('login') + m('list');
-    const ratio = shown / reference;
+    const runs = { app: [], floor: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.app.push(await round(service.url));
+      runs.floor.push(await round(new URL(FLOOR, service.url).href));
+    }
+    const m = (which, key) => median(runs[which].map((r) => r[key]));
+    const all = (which, key) => spread(runs[which].map((r) => r[key]));
+    const cardRatio = m('app', 'card') / m('floor', 'card');
+    const bannerRatio = m('app', 'banner') / m('floor', 'banner');
+    const ratio = Math.max(cardRatio, bannerRatio);
     return report('home', {
-      title: `"登录" to the first card and the banners at ${THROTTLE}× CPU, medians of ${ROUNDS} fresh pages`,
+      title: `"登录" to the first card and the first banner at ${THROTTLE}× CPU, the app against a plain-DOM floor page, ${ROUNDS} alternating rounds of fresh pages`,
       figures: [
-        ['press → first card, next frame', ms(m('card'))],
-        ['press → first banner picture, next frame', ms(m('banner'))],
-        ['sign-in request (sent → answered)', ms(m('login'))],
-        ['first list request (sent → answered)', ms(m('list'))],
-        ['press → sign-in answered', ms(m('loginAnswered'))],
-        ['press → list request sent (the shell is up)', ms(m('listSent'))],
+        ['app: press → first card, next frame', all('app', 'card')],
+        ['floor: press → first card, next frame', all('floor', 'card')],
+        ['app: press → first banner picture, next frame', all('app', 'banner')],
+        ['floor: press → first banner picture, next frame', all('floor', 'banner')],
+        ['app against the floor (medians): first card / first banner', `${times(cardRatio)} / ${times(bannerRatio)}`],
+        ['app: press → sign-in answered', all('app', 'loginAnswered')],
+        ['floor: press → sign-in answered', all('floor', 'loginAnswered')],
+        ['app: sign-in answered → list request sent (the shell is up)', all('app', 'shellUp')],
+        ['floor: sign-in answered → list request sent', all('floor', 'shellUp')],
+        ['app: first list request (sent → answered)', all('app', 'list')],
+        ['floor: first list request (sent → answered)', all('floor', 'list')],
+        ['app: list answered → first card, next frame', all('app', 'cardAfterList')],
+        ['floor: list answered → first card, next frame', all('floor', 'cardAfterList')],
       ],
-      notes: ['Requests are timed in the throttled page, so their figures include the page’s own share of the work.'],
-      verdict: `shell shown in ${ms(shown)} = ${ratio.toFixed(2)} × (sign-in + one list request, ${ms(reference)}; target ≤ ${TARGET} ×)`,
+      notes: [
+        'Requests are timed in the throttled page, so their figures include the page’s own share of the work.',
+        'The floor page signs in with the same request, sends the same banner and list requests with the same token, and draws the same ten cards and banner picture in the app’s markup with all of the build’s style sheets; it has no framework, shell, title bar or tab bar.',
+      ],
+      verdict: `the app ${times(ratio)} the floor at worst (first card ${ms(m('app', 'card'))} against ${ms(m('floor', 'card'))}, first banner ${ms(m('app', 'banner'))} against ${ms(m('floor', 'banner'))}; target ≤ ${TARGET} ×)`,
       meets: ratio <= TARGET,
     });
   } finally {
     await service.stop();
+    rmSync(webDir, { recursive: true, force: true });
   }
 }

@@ -1,13 +1,14 @@
 // The home list filled to 950 contracts by scrolling, then pages 96–100 appended one by one at 4× CPU.
-import { median, report, ms } from '../lib/results.mjs';
+import { median, ms, report, spread, times } from '../lib/results.mjs';
 import { openPhone, signInPage } from '../lib/browser.mjs';
 import { DEMO_PASSWORD, seedContracts, startService } from '../lib/service.mjs';
 
-// Pages 96–100 are each held back and appended at 4× CPU; the verdict is their median.
+// Pages 96–100 are each held back and appended at 4× CPU; the verdict is their median against the median of a
+// one-word DOM change measured just before each append (the floor: what any frame costs here at that moment).
 const FIRST_MEASURED = 96;
 const LAST_PAGE = 100;
 const THROTTLE = 4;
-const TARGET_FRAME_MS = 16;
+const TARGET_RATIO = 2;
 const TARGET_TASK_MS = 50;
 const TARGET_NODES = 1000;
 
@@ -111,9 +112,9 @@ function printProfile(profile) {
 }
 
 /** The same measure for a one-word change: what any frame costs here, whatever the list does. */
-async function frameControls(page) {
+async function frameControls(page, count) {
   const controls = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < count; i++) {
     controls.push(
       await page.evaluate(
         () =>
@@ -182,14 +183,14 @@ export async function run() {
 
     const appends = [];
     let before;
-    let controls = [];
+    const controls = [];
     for (let n = FIRST_MEASURED; n <= LAST_PAGE; n++) {
       if (n > FIRST_MEASURED) await scrollUntilSent(n);
       const { route, response } = await heldPage(n);
       await page.waitForTimeout(300);
       if (n === LAST_PAGE) before = await countsOf(page, cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      if (n === LAST_PAGE) controls = await frameControls(page);
+      controls.push(...(await frameControls(page, 3)));
       await page.evaluate((n) => {
         Object.assign(window.__bench, { armed: n, commit: null, frame: null, longTasks: [] });
       }, n);
@@ -223,20 +224,19 @@ export async function run() {
     }
     const after = await countsOf(page, cdp);
 
-    const toCommit = median(appends.map((a) => a.commit));
     const toFrame = median(appends.map((a) => a.frame));
     const longest = Math.max(...appends.map((a) => a.longest));
-    const meets = toFrame <= TARGET_FRAME_MS && longest <= TARGET_TASK_MS && after.elements <= TARGET_NODES;
-    const each = (key) => `${appends.map((a) => a[key].toFixed(1)).join(' / ')} ms`;
+    const control = median(controls);
+    const ratio = toFrame / control;
+    const meets = ratio <= TARGET_RATIO && longest <= TARGET_TASK_MS && after.elements <= TARGET_NODES;
     return report('list', {
       title: `home list filled to ${(FIRST_MEASURED - 1) * 10} contracts, then pages ${FIRST_MEASURED}–${LAST_PAGE} appended at ${THROTTLE}× CPU`,
       figures: [
         ['pages scrolled in (1× CPU)', `${FIRST_MEASURED - 1} (${fillSeconds.toFixed(1)} s)`],
-        [`answer → commit, pages ${FIRST_MEASURED}–${LAST_PAGE}`, each('commit')],
-        [`answer → next frame, pages ${FIRST_MEASURED}–${LAST_PAGE}`, each('frame')],
-        ['answer → commit (median)', ms(toCommit)],
-        ['answer → next frame (median)', ms(toFrame)],
-        ['a one-word change → next frame (median of 5)', ms(median(controls))],
+        [`answer → commit, pages ${FIRST_MEASURED}–${LAST_PAGE}`, spread(appends.map((a) => a.commit))],
+        [`answer → next frame, pages ${FIRST_MEASURED}–${LAST_PAGE}`, spread(appends.map((a) => a.frame))],
+        [`a one-word change → next frame (3 before each append)`, spread(controls)],
+        ['append against the one-word change (medians)', times(ratio)],
         ['longest task of any append (≥ 50 ms reported)', longest ? ms(longest) : 'none over 50 ms'],
         ['elements / rows at 990', `${before.elements} / ${before.cards}`],
         ['elements / rows at 1,000', `${after.elements} / ${after.cards}`],
@@ -246,7 +246,7 @@ export async function run() {
         'DOM figures count the whole document’s elements; rows are the list items in the document.',
         'The machine is shared: the one-word change shows what a frame costs here at the time of the run.',
       ],
-      verdict: `append → next frame ${ms(toFrame)} (median) = ${(toFrame / TARGET_FRAME_MS).toFixed(2)} × the 16 ms target; longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
+      verdict: `append → next frame ${ms(toFrame)} = ${times(ratio)} the one-word change of the same run (${ms(control)}; target ≤ ${TARGET_RATIO} ×); longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
       meets,
     });
   } finally {

@@ -1,17 +1,19 @@
 // The service under load on loopback: the contract list (page 1 and page 5,000 of 100,000 contracts), saving an
-// entered contract, and a bare Fastify route, one after another in the same run.
+// entered contract, and a bare Fastify route, one after another in the same run. The list's floor is the bare route:
+// five runs of the pair, each pair measured back to back, and the lowest ratio is the verdict.
 import { spawn } from 'node:child_process';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { report } from '../lib/results.mjs';
+import { median, report, spread, times } from '../lib/results.mjs';
 import { seedContracts, signIn, startService } from '../lib/service.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 64;
 const THREADS = 4;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const PAIRS = 5;
 const WARM_UP_SECONDS = 2;
 const CONTRACTS = 100_000;
 /** More pages than the service remembers at once (2,000). */
@@ -93,8 +95,13 @@ export async function run() {
     await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} }, WARM_UP_SECONDS);
     await load({ url: listUrl(1), paths: freshPages(1), method: 'GET', headers }, WARM_UP_SECONDS);
     await load({ url: listUrl(1), method: 'GET', headers }, WARM_UP_SECONDS);
-    const bareRun = await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} });
-    const first = await load({ url: listUrl(1), method: 'GET', headers });
+    const pairs = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const bareRun = await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} });
+      const list = await load({ url: listUrl(1), method: 'GET', headers });
+      pairs.push({ bare: bareRun, list, ratio: list.rps / bareRun.rps });
+    }
+    const first = pairs.map((p) => p.list).sort((a, b) => a.rps - b.rps)[PAIRS >> 1];
     const deep = await load({ url: listUrl(5000), method: 'GET', headers });
     const freshFirst = await load({ url: listUrl(1), paths: freshPages(1), method: 'GET', headers });
     const freshDeep = await load({ url: listUrl(1), paths: freshPages(5000 - FRESH_PAGES / 2), method: 'GET', headers });
@@ -105,26 +112,31 @@ export async function run() {
       body: saveBody,
     });
 
-    const listRatio = Math.min(first.rps, deep.rps) / bareRun.rps;
+    const ratios = pairs.map((p) => p.ratio);
+    const listRatio = Math.min(...ratios);
     // Repeated pages are answered from memory; pages read afresh show what the paging itself costs.
     const depth = Math.min(deep.rps / first.rps, freshDeep.rps / freshFirst.rps);
-    const p99 = Math.max(first.p99, deep.p99);
+    const p99 = Math.max(...pairs.map((p) => p.list.p99), deep.p99);
     const meets =
       listRatio >= 0.5 &&
       p99 <= 20 &&
       depth >= 0.9 &&
       save.rps >= 2000 &&
-      !first.bad &&
+      pairs.every((p) => !p.list.bad) &&
       !deep.bad &&
       !freshFirst.bad &&
       !freshDeep.bad &&
       !save.bad;
     return report('service', {
-      title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
+      title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback; the list and the bare route in ${PAIRS} back-to-back pairs`,
       figures: [
         ['contracts in the company (seeded)', `${CONTRACTS.toLocaleString('en')} (${seedSeconds.toFixed(1)} s)`],
-        ['bare Fastify route', line(bareRun)],
-        ['getContractList page 1', line(first)],
+        ...pairs.flatMap((p, i) => [
+          [`run ${i + 1}: bare Fastify route`, line(p.bare)],
+          [`run ${i + 1}: getContractList page 1`, `${line(p.list)} = ${times(p.ratio)} the bare route`],
+        ]),
+        ['page 1 against the bare route, each run', spread(ratios, times)],
+        ['getContractList page 1, p99 over the runs', spread(pairs.map((p) => p.list.p99))],
         ['getContractList page 5,000', line(deep)],
         [`getContractList, pages 1–${FRESH_PAGES.toLocaleString('en')} in turn (each read afresh)`, line(freshFirst)],
         [
@@ -134,7 +146,7 @@ export async function run() {
         ['saveContractDetail', line(save)],
         ['load threads / cores', `${THREADS} / ${cpus().length}`],
       ],
-      verdict: `list ${listRatio.toFixed(2)} × the bare route (≥ 0.5), p99 ${p99.toFixed(1)} ms (≤ 20), deep pages at ${depth.toFixed(2)} × the first ones (≈ 1), saves ${Math.round(save.rps)}/s (≥ 2,000)`,
+      verdict: `list ${times(listRatio)} the bare route in the lowest of ${PAIRS} runs (≥ 0.5; median ${times(median(ratios))}), p99 ${p99.toFixed(1)} ms (≤ 20), deep pages at ${depth.toFixed(2)} × the first ones (≈ 1), saves ${Math.round(save.rps)}/s (≥ 2,000)`,
       meets,
     });
   } finally {

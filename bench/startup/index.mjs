@@ -9,11 +9,11 @@ import lighthouse from 'lighthouse';
 import defaultConfig from 'lighthouse/core/config/default-config.js';
 import Trace from 'lighthouse/core/gather/gatherers/trace.js';
 import { findChromium } from '../lib/browser.mjs';
-import { median, ms, report } from '../lib/results.mjs';
+import { median, ms, report, spread, times } from '../lib/results.mjs';
 import { ROOT, startService } from '../lib/service.mjs';
 
-const ROUNDS = 3;
-const TARGET_RATIO = 1.25;
+const ROUNDS = 5;
+const TARGET_RATIO = 1.1;
 const TARGET_SCORE = 100;
 const TARGET_TBT_MS = 50;
 const BLANK = 'bench-blank.html';
@@ -155,7 +155,9 @@ export async function run() {
     const load = (which, kind) =>
       `${mBytes(which, kind, 'files')} files, ${kb(mBytes(which, kind, 'transfer'))} transferred (${kb(mBytes(which, kind, 'gzipped'))} gzipped)`;
     const each = (which, key) => runs[which].map((r) => r[key].toFixed(0)).join(' / ');
-    const ratio = m('signIn', 'lcp') / m('blank', 'lcp');
+    // Each round's sign-in against the blank page loaded just after it: the target holds in every round.
+    const ratios = runs.signIn.map((r, i) => r.lcp / runs.blank[i].lcp);
+    const ratio = Math.max(...ratios);
     const score = m('signIn', 'score');
     const tbt = m('signIn', 'tbt');
     const meets = ratio <= TARGET_RATIO && score >= TARGET_SCORE && tbt <= TARGET_TBT_MS;
@@ -168,13 +170,14 @@ export async function run() {
         ['sign-in CSS loaded at start', load('signIn', 'css')],
         ['sign-in LCP, each round', `${each('signIn', 'lcp')} ms`],
         ['blank LCP, each round', `${each('blank', 'lcp')} ms`],
+        ['sign-in LCP against the blank page, each round', spread(ratios, times)],
         ['sign-in score, each round', each('signIn', 'score')],
       ],
       notes: [
         'Simulated throttling: the timings are modelled from each load as a slow phone on a slow network would see it.',
         'Bytes are every script and style sheet the page fetched while Lighthouse watched it load, as sent (the service sends its brotli copies) and the same files gzipped.',
       ],
-      verdict: `sign-in LCP ${ms(m('signIn', 'lcp'))} = ${ratio.toFixed(2)} × the blank page's ${ms(m('blank', 'lcp'))} (≤ ${TARGET_RATIO}); score ${score} (${TARGET_SCORE}); TBT ${ms(tbt)} (≤ ${TARGET_TBT_MS})`,
+      verdict: `sign-in LCP at most ${times(ratio)} the blank page's in each of ${ROUNDS} rounds (median ${ms(m('signIn', 'lcp'))} against ${ms(m('blank', 'lcp'))}; target ≤ ${TARGET_RATIO} × in each); score ${score} (${TARGET_SCORE}); TBT ${ms(tbt)} (≤ ${TARGET_TBT_MS})`,
       meets,
     });
   } finally {
