@@ -93,8 +93,12 @@ export async function openDatumUpload(page: Page, contractName: string): Promise
 
 export const category = (page: Page, title: string): Locator => page.getByRole('region', { name: title, exact: true });
 
-/** The thumbnails of a category: one picture per photograph, named after the file. */
-export const thumbnails = (page: Page, title: string): Locator => category(page, title).locator('li img');
+/** The thumbnails of a category: one picture per photograph its record holds, named after the file. */
+export const thumbnails = (page: Page, title: string): Locator =>
+  category(page, title).getByRole('list', { name: '已上传的照片' }).locator('li img');
+
+/** The photographs of a failed pick, set aside to be sent again. */
+export const waitingPhotos = (page: Page, title: string): Locator => category(page, title).getByRole('group', { name: '未上传的照片' });
 
 /** Taps a category's add tile and answers the chooser that opens. */
 export async function addPhotos(page: Page, title: string, answer: (chooser: FileChooser) => Promise<void>): Promise<void> {

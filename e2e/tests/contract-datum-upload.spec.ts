@@ -10,7 +10,9 @@ import {
   storedBytes,
   storedPhotos,
   thumbnails,
+  type UploadAnswer,
   uploadPhotos,
+  waitingPhotos,
   withOrientation6,
 } from './contract-datum-steps.js';
 
@@ -91,18 +93,50 @@ test('photos go up per category, a later pick re-sends the selection in its plac
   }
 });
 
-test('an upload while the service is down says so and keeps the selection', async ({ page }) => {
+test('after a failed upload the thumbnails are the stored photos; "重试" sends the waiting ones with them', async ({ page }) => {
+  // The journey submits, which changes the contract: a service of its own.
   const service = await startService();
   try {
     await page.goto(service.url);
     await signIn(page, DEMO_ACCOUNT, DEMO_PASSWORD);
     await openDatumUpload(page, CONTRACT);
-    const photos = [await makeJpeg(page, 'a.jpg', 120, 160), await makeJpeg(page, 'b.jpg', 120, 160, '#43a047')];
-    await service.stop();
-    await addPhotos(page, '当事人身份证明资料', (chooser) => chooser.setFiles(photos));
+    const [a, b, c] = await Promise.all([
+      makeJpeg(page, 'a.jpg', 120, 160),
+      makeJpeg(page, 'b.jpg', 120, 160, '#43a047'),
+      makeJpeg(page, 'c.jpg', 120, 160, '#fdd835'),
+    ]);
+    await uploadPhotos(page, '当事人身份证明资料', [a]);
+    await expect(thumbnails(page, '当事人身份证明资料')).toHaveCount(1);
+
+    let down = true;
+    let refused = 0;
+    await page.route('**/api/app/upload', (route) => {
+      if (!down) return route.fallback();
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await addPhotos(page, '当事人身份证明资料', (chooser) => chooser.setFiles([b, c]));
     await expect(page.getByText('网络不给力,请稍候再试')).toBeVisible();
+    expect(refused).toBe(1);
     await expect(page.getByRole('dialog', { name: '上传中,请稍候...' })).toBeHidden();
-    await expect(thumbnails(page, '当事人身份证明资料')).toHaveCount(2);
+    // The thumbnails are what the service holds; the failed pick waits beside them.
+    await expect(thumbnails(page, '当事人身份证明资料')).toHaveAttribute('alt', 'a.jpg');
+    const waiting = waitingPhotos(page, '当事人身份证明资料');
+    await expect(waiting).toContainText('2张照片未上传');
+    await expect(waiting.locator('li img')).toHaveCount(2);
+
+    down = false;
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/app/upload'));
+    await waiting.getByRole('button', { name: '重试' }).click();
+    const stored = (await (await answer).json()) as UploadAnswer;
+    expect(stored.data!.items.map((i) => i.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    await expect(thumbnails(page, '当事人身份证明资料')).toHaveCount(3);
+    await expect(waiting).toHaveCount(0);
+
+    const submitted = page.waitForRequest((r) => r.url().endsWith('/api/app/addContractDatum'));
+    await page.getByRole('button', { name: '提交' }).click();
+    const body = (await submitted).postDataJSON() as { fileList: { type: number; items: { url: string }[] }[] };
+    expect(body.fileList.map((r) => [r.type, r.items.map((i) => i.url)])).toEqual([[1, stored.data!.items.map((i) => i.url)]]);
   } finally {
     await service.stop();
   }

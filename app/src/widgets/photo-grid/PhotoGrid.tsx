@@ -13,25 +13,30 @@ export interface GridPhoto {
 
 export interface PhotoGridProps {
   photos: readonly GridPhoto[];
-  onAdd(): void;
+  /** The list's accessible name. */
+  label?: string;
+  /** Without it there is no add tile. */
+  onAdd?(): void;
   /** The add tile's accessible name. */
-  addLabel: string;
+  addLabel?: string;
 }
 
 /** Square tiles, four to a row: a thumbnail per photograph, then the add tile. */
-export function PhotoGrid({ photos, onAdd, addLabel }: PhotoGridProps) {
+export function PhotoGrid({ photos, label, onAdd, addLabel }: PhotoGridProps) {
   return (
-    <ul className="cv-photo-grid">
+    <ul className="cv-photo-grid" aria-label={label}>
       {photos.map((photo) => (
         <li key={photo.key} className="cv-photo-tile">
           <Thumbnail photo={photo} />
         </li>
       ))}
-      <li className="cv-photo-tile">
-        <button type="button" className="cv-photo-add" aria-label={addLabel} onClick={onAdd}>
-          <CameraOutline fontSize={70} color="#999" />
-        </button>
-      </li>
+      {onAdd && (
+        <li className="cv-photo-tile">
+          <button type="button" className="cv-photo-add" aria-label={addLabel} onClick={onAdd}>
+            <CameraOutline fontSize={70} color="#999" />
+          </button>
+        </li>
+      )}
     </ul>
   );
 }

@@ -66,7 +66,14 @@ function renderPage(contractId: number | bigint = 42) {
   );
 }
 
-const tiles = (title: string) => within(screen.getByRole('region', { name: title })).getAllByRole('listitem').length - 1;
+const card = (title: string) => within(screen.getByRole('region', { name: title }));
+/** The thumbnails: what the category's record holds (the add tile left out). */
+const tiles = (title: string) => within(card(title).getByRole('list', { name: '已上传的照片' })).getAllByRole('listitem').length - 1;
+/** The photographs of a failed pick, set aside. */
+const waiting = (title: string) => {
+  const group = card(title).queryByRole('group', { name: '未上传的照片' });
+  return group ? within(group).getAllByRole('listitem').length : 0;
+};
 
 async function addTo(title: string) {
   fireEvent.click(screen.getByRole('button', { name: `添加${title}照片` }));
@@ -80,23 +87,67 @@ async function submittedBody(): Promise<DatumSubmitBody> {
 }
 
 describe('ContractDatumUploadPage', () => {
-  it.each<[string, () => Promise<unknown>, string, number]>([
-    ['a success', async () => uploaded('u1', 'u2'), '上传成功', 1],
-    ['a refusal', async () => ({ code: 500, msg: '只能上传JPEG或PNG图片', data: null }), '只能上传JPEG或PNG图片', 0],
-    ['a failed request', async () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试', 0],
-  ])('after %s the thumbnails show the pick, and the message is shown', async (_case, answer, message, records) => {
-    pick.mockResolvedValue(photos('a.jpg', 'b.jpg'));
-    uploadRequest.mockImplementation(answer as never);
+  it.each<[string, () => Promise<unknown>, string, number, number]>([
+    ['a success', async () => uploaded('u1', 'u2'), '上传成功', 2, 0],
+    ['a refusal', async () => ({ code: 500, msg: '只能上传JPEG或PNG图片', data: null }), '只能上传JPEG或PNG图片', 0, 2],
+    ['a failed request', async () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试', 0, 2],
+  ])(
+    'after %s the thumbnails are what the record holds, the rest waits, and the message is shown',
+    async (_case, answer, message, shown, aside) => {
+      pick.mockResolvedValue(photos('a.jpg', 'b.jpg'));
+      uploadRequest.mockImplementation(answer as never);
+      renderPage();
+      await addTo('放款凭证');
+      expect(toast).toHaveBeenCalledWith(message);
+      await waitFor(() => expect(tiles('放款凭证')).toBe(shown));
+      expect(waiting('放款凭证')).toBe(aside);
+      expect(dialogs).toHaveLength(1);
+      const [path, form, query, , kind, payload] = uploadRequest.mock.calls[0]!;
+      expect([path, query, kind, payload]).toEqual(['app/upload', undefined, 'HttpResponseEntity', 'UploadFileBackEntity']);
+      expect((form as FormData).getAll('multipartFiles')).toHaveLength(2);
+      expect((form as FormData).get('type')).toBe('3');
+      expect((await submittedBody()).fileList).toHaveLength(shown ? 1 : 0);
+    },
+  );
+
+  it('after a failed upload goes back to the last stored photographs; "重试" sends them with the waiting ones', async () => {
+    pick.mockResolvedValueOnce(photos('a.jpg')).mockResolvedValueOnce(photos('b.jpg', 'c.jpg'));
+    uploadRequest
+      .mockResolvedValueOnce(uploaded('u1'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(uploaded('u1', 'u2', 'u3'));
     renderPage();
-    await addTo('放款凭证');
-    expect(toast).toHaveBeenCalledWith(message);
-    await waitFor(() => expect(tiles('放款凭证')).toBe(2));
-    expect(dialogs).toHaveLength(1);
-    const [path, form, query, , kind, payload] = uploadRequest.mock.calls[0]!;
-    expect([path, query, kind, payload]).toEqual(['app/upload', undefined, 'HttpResponseEntity', 'UploadFileBackEntity']);
-    expect((form as FormData).getAll('multipartFiles')).toHaveLength(2);
-    expect((form as FormData).get('type')).toBe('3');
-    expect((await submittedBody()).fileList).toHaveLength(records);
+    await addTo('补充协议');
+    await addTo('补充协议');
+    await waitFor(() => expect(waiting('补充协议')).toBe(2));
+    expect(tiles('补充协议')).toBe(1);
+    expect((await submittedBody()).fileList[0]).toMatchObject({ items: [{ url: 'u1' }] });
+
+    fireEvent.click(card('补充协议').getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(uploadRequest).toHaveBeenCalledTimes(3));
+    const sent = uploadRequest.mock.calls[2]![1] as FormData;
+    expect((sent.getAll('multipartFiles') as File[]).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    await waitFor(() => expect(tiles('补充协议')).toBe(3));
+    expect(waiting('补充协议')).toBe(0);
+  });
+
+  it('sends the waiting photographs with the next pick, and lets them go on "放弃"', async () => {
+    pick.mockResolvedValueOnce(photos('a.jpg', 'b.jpg')).mockResolvedValueOnce(photos('c.jpg')).mockResolvedValueOnce(photos('d.jpg'));
+    uploadRequest.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(uploaded('u4'));
+    renderPage();
+    await addTo('申请资料');
+    await addTo('申请资料');
+    const second = uploadRequest.mock.calls[1]![1] as FormData;
+    expect((second.getAll('multipartFiles') as File[]).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    // The room offered counts the waiting photographs.
+    expect(pick.mock.calls.map(([options]) => options.limit)).toEqual([30, 28]);
+    await waitFor(() => expect(waiting('申请资料')).toBe(3));
+
+    fireEvent.click(card('申请资料').getByRole('button', { name: '放弃' }));
+    expect(waiting('申请资料')).toBe(0);
+    await addTo('申请资料');
+    const third = uploadRequest.mock.calls[2]![1] as FormData;
+    expect((third.getAll('multipartFiles') as File[]).map((f) => f.name)).toEqual(['d.jpg']);
   });
 
   it('keeps the selection and the record when the picker is cancelled, and offers only the room left', async () => {
@@ -130,6 +181,7 @@ describe('ContractDatumUploadPage', () => {
     expect(toast).toHaveBeenLastCalledWith('第2张照片读取失败');
     expect(uploadRequest).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(tiles('补充协议')).toBe(1));
+    expect(waiting('补充协议')).toBe(0);
   });
 
   it('sends the completion box as it stands, the remark and the contract id as given', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { Checkbox, TextArea } from 'antd-mobile';
+import { Button, Checkbox, TextArea } from 'antd-mobile';
 import { StarFill } from 'antd-mobile-icons';
 import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
@@ -15,13 +15,18 @@ import { ChoiceSheet } from '@/widgets/ChoiceSheet';
 import { PhotoGrid, type GridPhoto } from '@/widgets/photo-grid/PhotoGrid';
 import { TitleBar } from '@/widgets/TitleBar';
 import {
+  afterUpload,
+  type CategoryPhotos,
   compressedParts,
   DATUM_CATEGORIES,
   DATUM_PHOTO,
   MAX_PHOTOS,
+  NO_PHOTOS,
   PhotoReadError,
   photoReadFailedText,
   REMARK_MAX_LENGTH,
+  roomLeft,
+  selectionToSend,
   submitBodyOf,
   uploadFormOf,
   withUploadRecord,
@@ -33,7 +38,7 @@ import './contractDatumUpload.css';
 const SUCCESS = 100;
 const NETWORK_FAILED = '网络不给力,请稍候再试';
 
-type Selection = readonly GridPhoto[];
+type Photos = CategoryPhotos<GridPhoto>;
 
 let nextPhotoKey = 1;
 const inGrid = (photo: PickedPhoto): GridPhoto => ({ key: `photo-${nextPhotoKey++}`, name: photo.name, read: () => photo.read() });
@@ -59,11 +64,30 @@ async function choosePhotos(limit: number): Promise<PickedPhoto[] | null> {
   return source ? pickPhotos({ limit, source }) : null;
 }
 
+/** The photographs of a failed pick, set aside until they are sent again or let go. */
+function WaitingPhotos({ photos, onRetry, onDrop }: { photos: readonly GridPhoto[]; onRetry(): void; onDrop(): void }) {
+  if (photos.length === 0) return null;
+  return (
+    <div className="cv-datum-waiting" role="group" aria-label="未上传的照片">
+      <p className="cv-datum-waiting-text">{`${photos.length}张照片未上传`}</p>
+      <PhotoGrid photos={photos} />
+      <div className="cv-datum-waiting-actions">
+        <Button size="small" fill="outline" onClick={onDrop}>
+          放弃
+        </Button>
+        <Button size="small" color="primary" onClick={onRetry}>
+          重试
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 /** "合同资料上传": a signed contract's supporting photographs, by category, then one submission. */
 export default function ContractDatumUploadPage() {
   const route = useRoute();
   const contractId = route.arguments.contractId as Int;
-  const [selections, setSelections] = useState<ReadonlyMap<number, Selection>>(new Map());
+  const [selections, setSelections] = useState<ReadonlyMap<number, Photos>>(new Map());
   const [records, setRecords] = useState<UploadRecords>(new Map());
   const [remark, setRemark] = useState('');
   const [uploadStatus, setUploadStatus] = useState<0 | 1>(0);
@@ -79,14 +103,20 @@ export default function ContractDatumUploadPage() {
     };
   }, []);
 
-  const setSelection = (code: number, photos: Selection) => {
+  const photosOf = (code: number): Photos => current.current.get(code) ?? NO_PHOTOS;
+  const setPhotos = (code: number, photos: Photos) => {
+    if (!open.current) return;
     current.current = new Map(current.current).set(code, photos);
     setSelections(current.current);
   };
 
   useWillPop(() => confirmDialog('提示:', '你确定要放弃吗?'));
 
-  const _toUploadImages = async (code: number, photos: Selection, before: Selection) => {
+  /** Sends the category's selection with `picked`; the thumbnails change only once the service has stored it. */
+  const _toUploadImages = async (code: number, picked: readonly GridPhoto[] = []) => {
+    const before = photosOf(code);
+    const photos = selectionToSend(before, picked);
+    const failed = (unreadable?: number) => setPhotos(code, afterUpload(before, photos, 'failed', unreadable));
     const progress = new UploadProgress();
     const loading = showUploadingDialog(progress);
     let form: FormData;
@@ -101,7 +131,7 @@ export default function ContractDatumUploadPage() {
       loading.close();
       console.debug('photo not readable', error);
       // Every later pick re-sends the whole selection, so an unreadable photograph must not stay in it.
-      if (open.current) setSelection(code, before);
+      failed(error instanceof PhotoReadError ? error.position : undefined);
       Utils.showTipToast(error instanceof PhotoReadError ? photoReadFailedText(error.position) : NETWORK_FAILED);
       return;
     }
@@ -113,31 +143,36 @@ export default function ContractDatumUploadPage() {
       });
     } catch {
       loading.close();
+      failed();
       Utils.showTipToast(NETWORK_FAILED);
       return;
     }
     loading.close();
+    const data = answer?.data;
+    if (answer && Number(answer.code) === SUCCESS && data) {
+      setRecords((r) => withUploadRecord(r, code, data));
+      setPhotos(code, afterUpload(before, photos, 'stored'));
+    } else {
+      failed();
+    }
     // A 2xx other than 200: the request layer has shown its status already.
-    if (!answer) return;
-    const data = answer.data;
-    if (Number(answer.code) === SUCCESS && data) setRecords((r) => withUploadRecord(r, code, data));
-    Utils.showTipToast(answer.msg ?? '');
+    if (answer) Utils.showTipToast(answer.msg ?? '');
   };
 
   const _loadAssets = async (code: number) => {
-    const before = current.current.get(code) ?? [];
-    if (before.length >= MAX_PHOTOS) {
+    const room = roomLeft(photosOf(code));
+    if (room <= 0) {
       Utils.showTipToast(`最多选择${MAX_PHOTOS}张照片`);
       return;
     }
-    const picked = await choosePhotos(MAX_PHOTOS - before.length);
+    const picked = await choosePhotos(room);
     if (!open.current) return;
     // Cancelled or refused: the thumbnails keep showing what the category's record holds.
     if (!picked || picked.length === 0) return;
-    const photos = [...before, ...picked.map(inGrid)];
-    setSelection(code, photos);
-    await _toUploadImages(code, photos, before);
+    await _toUploadImages(code, picked.map(inGrid));
   };
+
+  const _dropWaiting = (code: number) => setPhotos(code, { ...photosOf(code), waiting: [] });
 
   const _toSubmitForm = async () => {
     const loading = Utils.showLoadingDialog('提交中,请稍候...');
@@ -188,9 +223,15 @@ export default function ContractDatumUploadPage() {
             <div className="cv-datum-divider" />
             <div className="cv-datum-photos">
               <PhotoGrid
-                photos={selections.get(category.code) ?? []}
+                label="已上传的照片"
+                photos={selections.get(category.code)?.uploaded ?? []}
                 addLabel={`添加${category.title}照片`}
                 onAdd={() => void _loadAssets(category.code)}
+              />
+              <WaitingPhotos
+                photos={selections.get(category.code)?.waiting ?? []}
+                onRetry={() => void _toUploadImages(category.code)}
+                onDrop={() => _dropWaiting(category.code)}
               />
             </div>
           </section>

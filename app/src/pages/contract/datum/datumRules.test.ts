@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { UploadFileBackEntity } from '@/api/bean/UploadFileBackEntity';
 import { stringifyJson } from '@/api/json';
 import {
+  afterUpload,
+  type CategoryPhotos,
   compressedParts,
+  roomLeft,
+  selectionToSend,
   datumTitleOf,
   partContentType,
   PhotoReadError,
@@ -150,5 +154,23 @@ describe('compressing a selection', () => {
     expect(failure).toBeInstanceOf(PhotoReadError);
     expect((failure as PhotoReadError).position).toBe(2);
     expect(photos[2]!.reads).toBe(0);
+  });
+});
+
+describe('a category after an upload', () => {
+  const stored: CategoryPhotos<string> = { uploaded: ['a', 'b'], waiting: ['c'] };
+  const sent = selectionToSend(stored, ['d', 'e']);
+
+  it('sends the stored photographs, then the waiting ones, then the new pick', () => {
+    expect(sent).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(roomLeft(stored)).toBe(27);
+  });
+
+  it.each<[string, 'stored' | 'failed', number | undefined, CategoryPhotos<string>]>([
+    ['stored: shows what was sent, nothing waits', 'stored', undefined, { uploaded: ['a', 'b', 'c', 'd', 'e'], waiting: [] }],
+    ['failed: back to what the record holds, the rest waits', 'failed', undefined, { uploaded: ['a', 'b'], waiting: ['c', 'd', 'e'] }],
+    ['failed on an unreadable photograph: that one is let go', 'failed', 4, { uploaded: ['a', 'b'], waiting: ['c', 'e'] }],
+  ])('%s', (_case, outcome, unreadable, expected) => {
+    expect(afterUpload(stored, sent, outcome, unreadable)).toEqual(expected);
   });
 });

@@ -125,3 +125,43 @@ export async function compressedParts(
   }
   return parts;
 }
+
+/**
+ * One category's photographs: `uploaded` are those its record holds, and all its thumbnails show; `waiting` are
+ * those of a failed pick, kept aside to be sent again with "重试" (or with the next pick).
+ */
+export interface CategoryPhotos<T> {
+  readonly uploaded: readonly T[];
+  readonly waiting: readonly T[];
+}
+
+export const NO_PHOTOS: CategoryPhotos<never> = { uploaded: [], waiting: [] };
+
+/** Room left for a pick: the waiting photographs will go up with it. */
+export function roomLeft(photos: CategoryPhotos<unknown>): number {
+  return MAX_PHOTOS - photos.uploaded.length - photos.waiting.length;
+}
+
+/** What an upload sends: the category's whole selection, the waiting photographs and then the new pick. */
+export function selectionToSend<T>(photos: CategoryPhotos<T>, picked: readonly T[] = []): readonly T[] {
+  return [...photos.uploaded, ...photos.waiting, ...picked];
+}
+
+/**
+ * The category after an upload of `sent`. Sent and stored: the thumbnails become what was sent. Refused or not
+ * sent: the thumbnails go back to what the record holds, and everything not yet stored waits. A photograph that
+ * could not be read (`unreadable`, counted from 1 in `sent`) is dropped: every later upload would fail on it.
+ */
+export function afterUpload<T>(
+  photos: CategoryPhotos<T>,
+  sent: readonly T[],
+  outcome: 'stored' | 'failed',
+  unreadable?: number,
+): CategoryPhotos<T> {
+  if (outcome === 'stored') return { uploaded: sent, waiting: [] };
+  const broken = unreadable === undefined ? undefined : sent[unreadable - 1];
+  return {
+    uploaded: photos.uploaded,
+    waiting: sent.slice(photos.uploaded.length).filter((p) => p !== broken),
+  };
+}
