@@ -91,6 +91,21 @@ test('logging out from the settings leaves only the sign-in page, and the back b
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
   await expect(page.getByLabel('用户名')).toHaveValue('staff');
   await expect(page.locator('[data-route]')).toHaveCount(1);
+  // The token went with the session; the sealed password stays for the prefilled form.
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('corvane-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+      }),
+  );
+  expect(stored).toContain('v:pwd');
+  expect(stored).not.toContain('v:token');
   await expect(page.getByText('确定退出登录?')).toHaveCount(0);
 
   await pressBack(page);

@@ -49,8 +49,11 @@ test('with the box unticked the request does nothing; ticked, it is checked and 
   await expect(field(app, '姓名')).toHaveValue('王小明');
   expect(requests).toBe(1);
 
+  // A second application for the same phone is answered alike: the answer tells nobody whether a phone applied.
+  await app.getByText('申请已提交,工作人员审核后将通过手机号码与您联系').waitFor({ state: 'hidden' });
   await submit(app).click();
-  await expect(app.getByText('该手机号码已提交过申请,请耐心等待审核')).toBeVisible();
+  await expect(app.getByText('申请已提交,工作人员审核后将通过手机号码与您联系')).toBeVisible();
+  expect(requests).toBe(2);
   await expect(app.getByRole('heading', { name: '账号申请' })).toBeVisible();
 });
 

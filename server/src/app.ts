@@ -9,6 +9,9 @@ import { webPlugin } from './plugins/web.js';
 import { outboxPlugin } from './cietac/outbox.js';
 import { productionPlugin } from './production/plugin.js';
 import { apiRoutes } from './routes/api.js';
+import { installSecurityHeaders } from './security/headers.js';
+import { refuseUnsafeText } from './security/text.js';
+import { DEFAULT_TIME_ZONE, useTimeZone } from './time.js';
 
 export type { ServiceConfig };
 
@@ -20,6 +23,28 @@ export interface AppOptions {
   /** The built app served at `/`. */
   webDir?: string;
   tokenTtlHours?: number;
+  /** A session not used for this many hours ends (24 by default). */
+  sessionIdleHours?: number;
+  /** The address clients reach the service at; links and content policies name it, never a request's Host. */
+  publicUrl?: string;
+  /** Origins of the app's own pages besides the public address (the phone app's web view), which may frame documents. */
+  appOrigins?: readonly string[];
+  /** IANA zone of every time the service writes and shows (Asia/Shanghai by default). */
+  timeZone?: string;
+  /** The whole request, body included (5 minutes by default: a large upload over a slow phone link). */
+  requestTimeoutMs?: number;
+  /** The request line and headers. */
+  headersTimeoutMs?: number;
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs?: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveTimeoutMs?: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections?: number;
+  /** Megabytes of photographs one company may keep; 0 for no limit. */
+  uploadQuotaMb?: number;
+  /** Hours an uploaded photograph that no submission names is kept before the sweep removes it. */
+  uploadGraceHours?: number;
   /** Pino level; "silent" turns the log off. */
   logLevel?: string;
   /** Where log lines go (standard error by default, so standard output carries only the start-up lines). */
@@ -62,9 +87,33 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
+/** The connection limits' defaults; each is a setting. */
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutMs: 300_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 4_000,
+} as const;
+
+/** The origins the phone app's web view gives its pages (iOS, Android). */
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
+/** Used until the service knows the address it listens at (and by tests that never listen). */
+export const DEFAULT_PUBLIC_URL = 'http://localhost';
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logLevel = options.logLevel ?? 'info';
+  const requestTimeout = options.requestTimeoutMs ?? CONNECTION_DEFAULTS.requestTimeoutMs;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? CONNECTION_DEFAULTS.headersTimeoutMs, requestTimeout);
+  useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const app = Fastify({
+    // Nothing a client does can hold a connection for ever: the headers, the whole request and silence each have a
+    // time-out, checked every second, and the number of open connections is capped (below).
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? CONNECTION_DEFAULTS.idleTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? CONNECTION_DEFAULTS.keepAliveTimeoutMs,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1_000, headersTimeout) },
     // Fastify's own request log carries method and URL only; bodies and headers are never logged.
     logger:
       logLevel === 'silent'
@@ -91,12 +140,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webDir: options.webDir ?? DEFAULT_WEB_DIR,
     bannerDir: options.bannerDir ?? BANNER_DIR,
     tokenTtlMs: (options.tokenTtlHours ?? 168) * 3_600_000,
+    sessionIdleMs: (options.sessionIdleHours ?? 24) * 3_600_000,
+    publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
+    appOrigins: options.appOrigins ?? DEFAULT_APP_ORIGINS,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+    uploadQuotaBytes: (options.uploadQuotaMb ?? 10_240) * 1024 * 1024,
+    uploadGraceMs: (options.uploadGraceHours ?? 24) * 3_600_000,
     maxLoginFailures: options.maxLoginFailures ?? 10,
     loginLockMs: (options.loginLockMinutes ?? 15) * 60_000,
     now: options.now ?? Date.now,
   };
   app.decorate('config', config);
+  app.server.maxConnections = options.maxConnections ?? CONNECTION_DEFAULTS.maxConnections;
   installErrorHandler(app);
+  installSecurityHeaders(app);
+  refuseUnsafeText(app);
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(databasePlugin, {

@@ -12,6 +12,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  // Without a configured public address, links name the address the service listens at.
+  if (!settings.publicUrl) app.config.publicUrl = urlOf(settings.host, port).slice(0, -1);
 
   // The end-to-end tests read the address from the first line.
   process.stdout.write(`Corvane listening on ${urlOf(settings.host, port)}\n`);

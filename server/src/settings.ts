@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
-import type { AppOptions } from './app.js';
+import { type AppOptions, CONNECTION_DEFAULTS } from './app.js';
 import { DEFAULT_WEB_DIR } from './paths.js';
+import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 /** Development default; the README names it. Set `CORVANE_DEMO_PASSWORD` anywhere else. */
 export const DEVELOPMENT_DEMO_PASSWORD = 'corvane123';
@@ -45,6 +46,43 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   return value;
 }
 
+/** An address clients reach the service at: http or https, a host and maybe a port, nothing after it. */
+export function publicUrlOf(raw: string, name = 'CORVANE_PUBLIC_URL'): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an address such as https://corvane.example.com, not "${raw}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    url.pathname !== '/'
+  ) {
+    throw new SettingsError(`${name} must be http(s)://host[:port] with nothing after it, not "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** An origin a page may come from: a scheme and a host (a web view's own scheme included), maybe a port. */
+function originOf(raw: string, name: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/i.test(raw)) {
+    throw new SettingsError(`${name} must list origins such as capacitor://localhost, not "${raw}"`);
+  }
+  return raw.toLowerCase();
+}
+
+function timeZone(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return DEFAULT_TIME_ZONE;
+  const zone = canonicalTimeZone(raw);
+  if (!zone) throw new SettingsError(`${name} must be a time zone name such as Asia/Shanghai, not "${raw}"`);
+  return zone;
+}
+
 /**
  * The service's settings from its environment. Relative folders are taken from where the command was started
  * (npm runs workspace scripts inside the package folder, so `INIT_CWD` is preferred).
@@ -62,6 +100,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     webDir: folder('CORVANE_WEB', DEFAULT_WEB_DIR),
     demoPassword: env.CORVANE_DEMO_PASSWORD || DEVELOPMENT_DEMO_PASSWORD,
     tokenTtlHours: positiveNumber(env, 'CORVANE_TOKEN_TTL_HOURS', 168),
+    sessionIdleHours: positiveNumber(env, 'CORVANE_SESSION_IDLE_HOURS', 24),
+    ...(env.CORVANE_PUBLIC_URL?.trim() ? { publicUrl: publicUrlOf(env.CORVANE_PUBLIC_URL.trim()) } : {}),
+    timeZone: timeZone(env, 'CORVANE_TIME_ZONE'),
+    ...(env.CORVANE_APP_ORIGINS?.trim()
+      ? {
+          appOrigins: env.CORVANE_APP_ORIGINS.trim()
+            .split(/[\s,]+/)
+            .map((o) => originOf(o, 'CORVANE_APP_ORIGINS')),
+        }
+      : {}),
+    requestTimeoutMs: integer(env, 'CORVANE_REQUEST_TIMEOUT_MS', CONNECTION_DEFAULTS.requestTimeoutMs, 1_000, 3_600_000),
+    headersTimeoutMs: integer(env, 'CORVANE_HEADERS_TIMEOUT_MS', CONNECTION_DEFAULTS.headersTimeoutMs, 1_000, 3_600_000),
+    idleTimeoutMs: integer(env, 'CORVANE_IDLE_TIMEOUT_MS', CONNECTION_DEFAULTS.idleTimeoutMs, 1_000, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'CORVANE_KEEP_ALIVE_TIMEOUT_MS', CONNECTION_DEFAULTS.keepAliveTimeoutMs, 1_000, 3_600_000),
+    maxConnections: integer(env, 'CORVANE_MAX_CONNECTIONS', CONNECTION_DEFAULTS.maxConnections, 1, 1_000_000),
+    uploadQuotaMb: integer(env, 'CORVANE_UPLOAD_QUOTA_MB', 10_240, 0, 1_000_000_000),
+    uploadGraceHours: positiveNumber(env, 'CORVANE_UPLOAD_GRACE_HOURS', 24),
     maxLoginFailures: integer(env, 'CORVANE_LOGIN_MAX_FAILURES', 10, 0, 1_000_000),
     logLevel: env.CORVANE_LOG_LEVEL?.trim() || 'info',
     devOutbox: flag(env, 'CORVANE_DEV_OUTBOX'),

@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes } from './envelope.js';
+import { hasUnsafeText, UNSAFE_FILE_NAME, unsafeTextRefusal } from './security/text.js';
 
 export type ImageType = 'jpeg' | 'png';
 
@@ -91,9 +92,12 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits =
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
         if (Object.hasOwn(fields, part.fieldname)) throw new ApiError(Codes.badRequest, `参数${part.fieldname}重复`);
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (hasUnsafeText(part.fieldname) || hasUnsafeText(value)) throw unsafeTextRefusal(part.fieldname);
+        fields[part.fieldname] = value;
         continue;
       }
+      if (hasUnsafeText(part.filename)) throw new ApiError(Codes.badRequest, UNSAFE_FILE_NAME);
       const bytes = await part.toBuffer();
       if (bytes.length === 0) throw new ApiError(Codes.badRequest, '图片内容为空');
       total += bytes.length;

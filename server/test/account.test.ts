@@ -1,6 +1,12 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { APPLICATION_EXISTS, APPLICATION_RECEIVED, WRONG_CURRENT_PASSWORD } from '../src/routes/app/account.js';
+import {
+  APPLICATION_RECEIVED,
+  APPLY_PER_ADDRESS,
+  APPLY_PER_PHONE,
+  APPLY_TOO_OFTEN,
+  WRONG_CURRENT_PASSWORD,
+} from '../src/routes/app/account.js';
 import { NO_ACCOUNT, USER_MISMATCH } from '../src/routes/cietac/userInfo.js';
 import { buildTestApp, call, DEMO_PASSWORD, loginForm, signIn } from './helper.js';
 
@@ -192,11 +198,24 @@ describe('POST /api/app/managerApply', () => {
     expect(stored(app)).toMatchObject([{ name: '王小明', referrerPhone: '13800001111' }]);
   });
 
-  it('answers a second request for the same phone so, and keeps the first', async () => {
+  it('answers a second request for the same phone exactly like the first, and keeps the first', async () => {
     const app = await buildTestApp();
-    await call(app, managerApply(valid));
-    expect(await call(app, managerApply({ ...valid, name: '别人' }))).toMatchObject({ code: 500, msg: APPLICATION_EXISTS });
+    const first = await call(app, managerApply(valid));
+    expect(await call(app, managerApply({ ...valid, name: '别人' }))).toEqual(first);
     expect(stored(app)).toMatchObject([{ name: '王小明' }]);
+  });
+
+  it('limits requests per phone, then per client address, whichever phone was named', async () => {
+    const app = await buildTestApp();
+    for (let i = 0; i < APPLY_PER_PHONE; i++) expect((await call(app, managerApply(valid))).code).toBe(100);
+    expect(await call(app, managerApply(valid))).toEqual({ code: 500, msg: APPLY_TOO_OFTEN, data: null });
+    // Other phones from the same address until the address has used up its hour.
+    let answered = APPLY_PER_PHONE + 1;
+    for (let n = 0; answered < APPLY_PER_ADDRESS; n++, answered++) {
+      expect((await call(app, managerApply({ ...valid, phone: `1391234${String(n).padStart(4, '0')}` }))).code).toBe(100);
+    }
+    expect(await call(app, managerApply({ ...valid, phone: '13700000000' }))).toEqual({ code: 500, msg: APPLY_TOO_OFTEN, data: null });
+    expect(stored(app).map((a) => (a as { phone: string }).phone)).not.toContain('13700000000');
   });
 
   it.each([

@@ -38,6 +38,22 @@ describe('the session token check', () => {
     expect(await call(app, { method: 'GET', url: BANNERS, headers: { token } })).toEqual(EXPIRED);
   });
 
+  it('ends a session left unused for its idle time, however long its absolute life', async () => {
+    let now = Date.parse('2025-03-01T08:00:00Z');
+    const app = await buildTestApp({ tokenTtlHours: 168, sessionIdleHours: 2, now: () => now });
+    const [kept, left] = [await signIn(app), await signIn(app)];
+    const use = (token: string) => call(app, { method: 'GET', url: BANNERS, headers: { token } });
+    // Used every 90 minutes, one session lives on for a day; the other, unused for two hours, ends.
+    for (let i = 0; i < 16; i++) {
+      now += 90 * 60_000;
+      expect((await use(kept)).code).toBe(100);
+    }
+    expect(await use(left)).toEqual(EXPIRED);
+    // The sweep at the next sign-in removes it from the database too.
+    await signIn(app);
+    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(2);
+  });
+
   it.each([
     ['its session ended', 'DELETE FROM sessions'],
     ['its user disabled', "UPDATE users SET valid = 0 WHERE account = 'demo'"],

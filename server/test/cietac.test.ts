@@ -258,6 +258,39 @@ describe('the e-mail binding', () => {
   });
 });
 
+describe('the e-mail codes of two companies', () => {
+  it("never spends one company's pending code when another company asks for a code to the same address", async () => {
+    const c = clock();
+    const a = await cietacSession('demo', { now: c.now });
+    const b = await sessionOn(a.app, 'demo2');
+    await steps.register(a);
+    await b.send({ method: 'GET', url: `/api/cietac/getSmsCode?mobile=${MOBILE_B}`, user: null });
+    const registered = await b.send({
+      method: 'POST',
+      url: '/api/cietac/register',
+      user: null,
+      ...form({
+        mobile: MOBILE_B,
+        code: latestCode(a.app, MOBILE_B),
+        password: 'secret1',
+        password_confirmation: 'secret1',
+        is_agree: '1',
+      }),
+    });
+    expect(registered.code).toBe(0);
+    const address = 'shared@corvane-demo.cn';
+    await a.send({ method: 'GET', url: `/api/cietac/getEmailCode?receiveEmail=${encodeURIComponent(address)}` });
+    const codeOfA = latestCode(a.app, address);
+    // Company B asks at once: it gets a code of its own, not a "too often" refusal, and A's code still works.
+    expect((await b.send({ method: 'GET', url: `/api/cietac/getEmailCode?receiveEmail=${encodeURIComponent(address)}` })).code).toBe(0);
+    const codeOfB = latestCode(a.app, address);
+    const bind = (s: Session, code: string) =>
+      s.send({ method: 'POST', url: '/api/cietac/bindEmail', ...form({ userTypeId: '2', code, email: address }) });
+    if (codeOfA !== codeOfB) expect((await bind(b, codeOfA)).code).toBe(100002);
+    expect((await bind(a, codeOfA)).code).toBe(0);
+  });
+});
+
 describe('the company particulars', () => {
   const upload = (s: Session, query: Record<string, string>, parts: Record<string, Buffer>) =>
     s.send({ method: 'POST', url: `/api/cietac/uploadCompanyInfo?${new URLSearchParams(query)}`, payload: pictures(parts) });

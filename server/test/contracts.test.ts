@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { identityNumber } from '../src/seed/seed-contracts.js';
+import { NO_ENTERED_CONTRACT } from '../src/production/produce.js';
 import { signedIn } from './contracts-helper.js';
 
 const CONTRACT_KEYS = [
@@ -162,17 +163,25 @@ describe('searching by name', () => {
 });
 
 describe('locking, deleting and linking the paying customer', () => {
-  it('locks a draft once: status 1, then a refusal', async () => {
+  it('refuses to lock a draft without entered contracts, which stays a draft', async () => {
     const { a } = await signedIn();
     const id = await a.create('待锁定合同');
-    expect(await a.get('lockAndProduceContract', { id, flag: 1 })).toEqual({ code: 100, msg: '锁定成功,合同制作中', data: null });
-    expect((await a.all()).find((c) => c.id === id)?.status).toBe('1');
-    const again = await a.get('lockAndProduceContract', { id, flag: 1 });
-    expect(again.code).not.toBe(100);
-    expect(again.msg).toBe('合同已锁定,请勿重复操作');
+    expect(await a.get('lockAndProduceContract', { id, flag: 1 })).toEqual({ code: 500, msg: NO_ENTERED_CONTRACT, data: null });
+    expect((await a.all()).find((c) => c.id === id)?.status).toBe('0');
   });
 
-  it.each([0, 1, 2])('deletes a contract in status %i', async (status) => {
+  it('refuses to lock a contract that is no longer a draft', async () => {
+    const { a } = await signedIn();
+    const producing = await a.byStatus(1);
+    expect(await a.get('lockAndProduceContract', { id: producing.id, flag: 1 })).toEqual({
+      code: 500,
+      msg: '合同已锁定,请勿重复操作',
+      data: null,
+    });
+  });
+
+  // A contract whose production failed can be neither mended nor locked again, so it can go.
+  it.each([0, 1, 2, 6])('deletes a contract in status %i', async (status) => {
     const { a } = await signedIn();
     const contract = await a.byStatus(status);
     expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({ code: 100, msg: '删除成功', data: null });
@@ -180,7 +189,7 @@ describe('locking, deleting and linking the paying customer', () => {
     expect((await a.post('deleteContract', { contractId: contract.id })).msg).toBe('合同不存在');
   });
 
-  it.each([3, 4, 5, 6])('refuses to delete a contract in status %i, with the reason', async (status) => {
+  it.each([3, 4, 5])('refuses to delete a contract in status %i, with the reason', async (status) => {
     const { a } = await signedIn();
     const contract = await a.byStatus(status);
     expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({
@@ -208,9 +217,9 @@ describe('locking, deleting and linking the paying customer', () => {
     const id = await a.create('付费客户合同');
     const person = (await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number };
     expect((await a.post('addContractCustomer', { contractId: id, customerId: 99999 })).msg).toBe('客户不存在');
-    await a.get('lockAndProduceContract', { id, flag: 1 });
-    expect((await a.post('addContractCustomer', { contractId: id, customerId: person.id })).msg).toBe('合同已锁定,无法关联付费客户');
-    expect((await a.all()).find((c) => c.id === id)?.customerId).toBe(0);
+    const locked = await a.byStatus(1);
+    expect((await a.post('addContractCustomer', { contractId: locked.id, customerId: person.id })).msg).toBe('合同已锁定,无法关联付费客户');
+    expect((await a.all()).find((c) => c.id === locked.id)?.customerId).toBe(locked.customerId);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LoginLimiter } from '../src/security/login-limiter.js';
 import { buildTestApp, call, DEMO_PASSWORD, loginForm, tempDir } from './helper.js';
 
 const USER_KEYS = [
@@ -124,6 +125,31 @@ describe('POST /api/app/login', () => {
 
     now += 15 * 60_000;
     expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(100);
+  });
+
+  it('keeps a locked account locked however many other names fail meanwhile, and sweeps only rows past their window', async () => {
+    let now = Date.parse('2025-03-01T08:00:00Z');
+    const app = await buildTestApp({ maxLoginFailures: 10, loginLockMinutes: 15, now: () => now });
+    for (let i = 0; i < 10; i++) await call(app, loginForm('demo', 'bad'));
+    // 20,000 made-up names fail, straight through the same counts the sign-in uses (hashing each would take minutes).
+    const flood = new LoginLimiter(app.db, 'login', 10, 15 * 60_000, () => now);
+    for (let k = 0; k < 20_000; k++) flood.begin(`junk-${k}`)?.failed();
+    flood.sweep();
+    expect((await call(app, loginForm('demo', DEMO_PASSWORD))).msg).toBe('登录失败次数过多,请15分钟后再试');
+
+    // Once the window has passed, the sweep drops every row, and the account signs in again.
+    now += 15 * 60_000;
+    flood.sweep();
+    expect(app.db.prepare('SELECT count(*) FROM login_attempts').pluck().get()).toBe(0);
+    expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(100);
+  });
+
+  it('shares the counts between two services over the same database', async () => {
+    const dataDir = tempDir();
+    const first = await buildTestApp({ dataDir, maxLoginFailures: 3 });
+    const second = await buildTestApp({ dataDir, maxLoginFailures: 3 });
+    for (const app of [first, second, first]) await call(app, loginForm('demo', 'bad'));
+    expect((await call(second, loginForm('demo', DEMO_PASSWORD))).msg).toMatch(/^登录失败次数过多/);
   });
 
   it('forgets earlier failures after a successful sign-in', async () => {

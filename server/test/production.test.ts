@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { fillTemplate, runProductionSweep } from '../src/production/produce.js';
+import { fillTemplate, NO_ENTERED_CONTRACT, runProductionSweep } from '../src/production/produce.js';
 import { PAID_TEMPLATE, PERSON_MOBILE, flowList, itemsSignedIn, saveBody, type ItemsClient } from './contract-items-fixtures.js';
 
 async function statusOf(client: ItemsClient, contractId: number): Promise<string> {
@@ -113,23 +113,38 @@ describe('production, payment and signing', () => {
     expect(await statusOf(a, contractId)).toBe('3');
   });
 
-  it.each<[string, (a: ItemsClient, contractId: number) => Promise<unknown>, string | null]>([
-    ['no entered contract', async () => undefined, null],
+  it.each<[string, (a: ItemsClient, contractId: number) => Promise<unknown>, string]>([
+    ['no entered contract', async () => undefined, NO_ENTERED_CONTRACT],
     ['a required value missing', async (a, id) => a.save(await saveBody(a, id, { overrides: { signDate: '' } })), '缺少必填项:签订日期'],
+    [
+      'two required values missing',
+      async (a, id) => a.save(await saveBody(a, id, { overrides: { signDate: '', repaymentMethod: null } })),
+      '缺少必填项:还款方式；缺少必填项:签订日期',
+    ],
     ['no signer', async (a, id) => a.save({ ...(await saveBody(a, id)), contractSigners: [] }), '未选择签署客户'],
-  ])('fails a contract with %s', async (_case, enter, reason) => {
+  ])('refuses to lock a contract with %s, naming it; the contract stays a draft', async (_case, enter, msg) => {
+    const { app, a } = await itemsSignedIn();
+    const contractId = await a.create('缺项合同');
+    await enter(a, contractId);
+    expect(await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).toEqual({ code: 500, msg, data: null });
+    runProductionSweep(app.db, Date.now(), 0);
+    expect(await statusOf(a, contractId)).toBe('0');
+    expect(app.db.prepare('SELECT count(*) FROM production_jobs WHERE contract_id = ?').pluck().get(contractId)).toBe(0);
+  });
+
+  it('still fails a contract whose signer went away after the lock, and that contract can be deleted', async () => {
     const { app, a } = await itemsSignedIn();
     const contractId = await a.create('制作失败合同');
-    await enter(a, contractId);
-    await lockAndProduce(app, a, contractId);
+    await a.save(await saveBody(a, contractId));
+    expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
+    app.db.prepare('UPDATE customers SET valid = 0 WHERE mobile = ?').run(PERSON_MOBILE);
+    runProductionSweep(app.db, Date.now(), 0);
     expect(await statusOf(a, contractId)).toBe('6');
     const items = await flowList(a, contractId);
-    expect(items.every((i) => i.status === 6)).toBe(true);
-    if (reason !== null) {
-      const html = (await (await openDocument(app, a, items[0]!.id)).page()).html;
-      expect(html).toContain('合同制作失败');
-      expect(html).toContain(reason);
-    }
+    const html = (await (await openDocument(app, a, items[0]!.id)).page()).html;
+    expect(html).toContain('合同制作失败');
+    expect(html).toContain('签署客户不存在');
+    expect((await a.post('deleteContract', { contractId })).code).toBe(100);
   });
 
   it('leaves contracts that were not locked alone, and produces a locked one once', async () => {
@@ -138,6 +153,7 @@ describe('production, payment and signing', () => {
     const contractId = await a.create('只制作一次');
     await a.save(await saveBody(a, contractId));
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
+    expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).msg).toBe('合同已锁定,请勿重复操作');
 
     const now = Date.now();
     expect(runProductionSweep(app.db, now, 1000)).toEqual([]);

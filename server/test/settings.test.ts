@@ -11,7 +11,17 @@ describe('readSettings', () => {
       webDir: DEFAULT_WEB_DIR,
       demoPassword: 'corvane123',
       tokenTtlHours: 168,
+      sessionIdleHours: 24,
+      timeZone: 'Asia/Shanghai',
+      requestTimeoutMs: 300_000,
+      headersTimeoutMs: 15_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 4_000,
+      uploadQuotaMb: 10_240,
+      uploadGraceHours: 24,
     });
+    expect(readSettings({}, '/').publicUrl).toBeUndefined();
     expect(DEFAULT_WEB_DIR).toBe(`${REPOSITORY_ROOT}app/dist`);
   });
 
@@ -23,6 +33,10 @@ describe('readSettings', () => {
       CORVANE_WEB: '/opt/corvane/web',
       CORVANE_DEMO_PASSWORD: 's3cret-Pass',
       CORVANE_TOKEN_TTL_HOURS: '1.5',
+      CORVANE_PUBLIC_URL: 'https://Corvane.Example.com:8443/',
+      CORVANE_APP_ORIGINS: 'capacitor://localhost, https://app.example.com',
+      CORVANE_TIME_ZONE: 'utc',
+      CORVANE_MAX_CONNECTIONS: '500',
       INIT_CWD: '/home/me/corvane',
     });
     expect(settings).toMatchObject({
@@ -32,6 +46,10 @@ describe('readSettings', () => {
       webDir: '/opt/corvane/web',
       demoPassword: 's3cret-Pass',
       tokenTtlHours: 1.5,
+      publicUrl: 'https://corvane.example.com:8443',
+      appOrigins: ['capacitor://localhost', 'https://app.example.com'],
+      timeZone: 'UTC',
+      maxConnections: 500,
     });
   });
 
@@ -43,6 +61,13 @@ describe('readSettings', () => {
     ['CORVANE_TOKEN_TTL_HOURS', '0'],
     ['CORVANE_TOKEN_TTL_HOURS', 'a week'],
     ['CORVANE_LOGIN_MAX_FAILURES', 'many'],
+    ['CORVANE_PUBLIC_URL', 'corvane.example.com'],
+    ['CORVANE_PUBLIC_URL', 'https://corvane.example.com/app/'],
+    ['CORVANE_PUBLIC_URL', 'javascript:alert(1)'],
+    ['CORVANE_APP_ORIGINS', 'https://a.example/"><script>'],
+    ['CORVANE_TIME_ZONE', 'Mars/Olympus'],
+    ['CORVANE_REQUEST_TIMEOUT_MS', '0'],
+    ['CORVANE_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);

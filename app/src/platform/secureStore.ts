@@ -5,6 +5,7 @@ import type { SecureKey } from './keys';
 export interface SecureStore {
   get(key: SecureKey): Promise<string | null>;
   set(key: SecureKey, value: string): Promise<void>;
+  remove(key: SecureKey): Promise<void>;
 }
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
@@ -15,6 +16,9 @@ const nativeStore = {
   },
   async set(key, value) {
     await SecureStorage.set(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.remove(key);
   },
 } satisfies SecureStore;
 
@@ -83,22 +87,40 @@ const webStore = {
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
     await idb(db, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, `v:${key}`));
   },
+  async remove(key) {
+    const { db } = await cryptoKey();
+    await idb(db, 'readwrite', (s) => s.delete(`v:${key}`));
+  },
 } satisfies SecureStore;
 
 // Writes are started and not awaited by the sign-in page; the pages it opens
 // read the token at once. The cache makes a value readable from the moment its
-// write starts, so the first requests never go out with the previous token.
-const written = new Map<SecureKey, string>();
+// write starts (null once removed), so the first requests never go out with the
+// previous token. Changes of one key reach the store in the order they were
+// made, so a removal at logout cannot land after the next sign-in's write.
+const written = new Map<SecureKey, string | null>();
+const queue = new Map<SecureKey, Promise<void>>();
+
+function inOrder(key: SecureKey, change: () => Promise<void>): Promise<void> {
+  const next = (queue.get(key) ?? Promise.resolve()).catch(() => {}).then(change);
+  queue.set(key, next);
+  return next;
+}
+
+const platformStore = (): SecureStore => (isNative() ? nativeStore : webStore);
 
 export const secureStore: SecureStore = {
   async get(key) {
-    const cached = written.get(key);
-    if (cached !== undefined) return cached;
-    return (isNative() ? nativeStore : webStore).get(key);
+    if (written.has(key)) return written.get(key) ?? null;
+    return platformStore().get(key);
   },
   set(key, value) {
     written.set(key, value);
-    return (isNative() ? nativeStore : webStore).set(key, value);
+    return inOrder(key, () => platformStore().set(key, value));
+  },
+  remove(key) {
+    written.set(key, null);
+    return inOrder(key, () => platformStore().remove(key));
   },
 };
 

@@ -28,7 +28,7 @@ export function currentUser(request: FastifyRequest): SessionUser {
 
 export const authPlugin = fp(
   async (app) => {
-    const sessions = sessionRepository(app.db);
+    const sessions = sessionRepository(app.db, app.config.sessionIdleMs);
     const { now, tokenTtlMs } = app.config;
 
     app.decorateRequest('user', null);

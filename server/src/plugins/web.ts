@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { appPagePolicy, inlineScripts, scriptHash } from '../security/headers.js';
 import { isApiPath, sendApiNotFound } from './errors.js';
 
 export const APP_NOT_BUILT =
@@ -29,9 +30,23 @@ const HASHED = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)(?:\.br|\
 /** The build writes `<file>.br` and `<file>.gz` beside these; the answer then depends on Accept-Encoding. */
 const COMPRESSED = /\.(?:html|js|css|json|svg|webmanifest|txt)(?:\.br|\.gz)?$/;
 
+/** The origin of the API address in the build's config.json, when it names another origin than the page's. */
+function apiOriginOf(webDir: string): string | null {
+  try {
+    const apiBase = (JSON.parse(readFileSync(join(webDir, 'config.json'), 'utf8')) as { apiBase?: unknown }).apiBase;
+    if (typeof apiBase !== 'string' || !/^https?:\/\//i.test(apiBase.trim())) return null;
+    return new URL(apiBase.trim()).origin;
+  } catch {
+    return null;
+  }
+}
+
 export const webPlugin = fp<WebOptions>(
   async (app, { webDir }) => {
     const built = existsSync(join(webDir, 'index.html'));
+    // The page's start script is allowed by its hash, read once from the build; config.json is read again each
+    // time, since a changed API address takes effect without a new build.
+    const startHashes = built ? inlineScripts(readFileSync(join(webDir, 'index.html'), 'utf8')).map(scriptHash) : [];
 
     if (built) {
       await app.register(fastifyStatic, {
@@ -46,6 +61,10 @@ export const webPlugin = fp<WebOptions>(
           // Only the build's content-hashed files may be kept for long; packed pictures and documents keep their names.
           res.setHeader('cache-control', HASHED.test(name) ? LONG_LIVED : 'no-cache');
           if (COMPRESSED.test(name)) res.setHeader('vary', 'accept-encoding');
+          if (/^index\.html(?:\.br|\.gz)?$/.test(name)) {
+            res.setHeader('content-security-policy', appPagePolicy(startHashes, apiOriginOf(webDir)));
+            res.setHeader('referrer-policy', 'no-referrer');
+          }
         },
       });
     } else {

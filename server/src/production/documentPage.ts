@@ -53,7 +53,7 @@ document.querySelectorAll('form').forEach(function (form) {
   });
 });
 var opened = document.getElementById('opened');
-if (opened) opened.textContent = '打开时间：' + new Date().toLocaleString('zh-CN');
+if (opened) opened.textContent = '打开时间：' + new Date().toLocaleString('zh-CN', { timeZone: opened.getAttribute('data-zone') || undefined, hour12: false });
 `;
 
 function signerRows(view: DocumentView, base: string): string {
@@ -74,15 +74,16 @@ function signerRows(view: DocumentView, base: string): string {
 /**
  * The document page of an entered contract, as the simulated e-signature service shows it: the filled-in text, the
  * payment while the contract waits for it, and a signing place per party while it is being signed. `base` is the
- * page's own path (the secret address); `nonce` lets the page's one script run under its content policy.
+ * page's own path (the secret address); `nonce` lets the page's one script run under its content policy. Every time
+ * on the page is in `timeZone`, the zone the service writes its times in, wherever the viewer is.
  */
-export function renderDocumentPage(view: DocumentView, base: string, nonce: string): string {
+export function renderDocumentPage(view: DocumentView, base: string, nonce: string, timeZone: string): string {
   const status = STATUS_TITLES[view.contractStatus] ?? '';
   const parts: string[] = [];
   parts.push(`<section><h1>${escapeHtml(view.templateName)}</h1>
 <div class="meta">合同：${escapeHtml(view.contractName)}</div>
 <div class="meta">状态：<span class="status s${view.contractStatus}">${escapeHtml(status)}</span></div>
-<div class="meta" id="opened"></div></section>`);
+<div class="meta" id="opened" data-zone="${escapeHtml(timeZone)}"></div></section>`);
   if (view.contractStatus === ContractStatus.productionFailed || view.documentText === null) {
     parts.push(`<section><h2 class="fail">合同制作失败</h2><div class="text">${escapeHtml(view.failReason ?? '')}</div></section>`);
   } else {

@@ -2,10 +2,12 @@ import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { paramsOf, textParam } from '../params.js';
+import { setPageHeaders } from '../security/headers.js';
 import { renderDocumentPage, renderGonePage } from './documentPage.js';
 import { DOCUMENT_PATH, itemOfLink } from './links.js';
 import { runProductionSweep } from './produce.js';
 import { documentView, payContract, signDocument } from './signing.js';
+import { serviceTimeZone } from '../time.js';
 
 export interface ProductionOptions {
   /** How often the production queue is looked at; 0 turns the sweep off. */
@@ -13,24 +15,24 @@ export interface ProductionOptions {
 }
 
 const SWEEP_INTERVAL_MS = 500;
-/** What a request's own origin may look like to be named in the content policy. */
-const ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
 
-function sendHtml(reply: FastifyReply, status: number, html: string, page?: { nonce: string; origin: string }): FastifyReply {
-  // Only the page's own script runs, and it talks to this service alone.
-  const connect = page && ORIGIN.test(page.origin) ? `; connect-src ${page.origin}` : '';
-  const scripts = page ? `script-src 'nonce-${page.nonce}'${connect}` : "script-src 'none'";
-  return (
-    reply
-      .code(status)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      // The address is the permission to the document: it must not travel on in a Referer.
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; base-uri 'none'`)
-      .send(html)
-  );
+interface PageContext {
+  nonce: string;
+  /** The service's configured public origin: the only one the page's script talks to. */
+  origin: string;
+  /** The app's pages, which show a document in an embedded view. */
+  framers: readonly string[];
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string, page: PageContext): FastifyReply {
+  // Only the page's own script runs, and it talks to this service alone; only the app may embed it.
+  const scripts = page.nonce ? `script-src 'nonce-${page.nonce}'; connect-src ${page.origin}` : "script-src 'none'";
+  const policy = `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; form-action ${page.origin}; base-uri 'none'; frame-ancestors ${[page.origin, ...page.framers].join(' ')}`;
+  // The address is the permission to the document: it must not travel on in a Referer (set with the policy).
+  return setPageHeaders(
+    reply.code(status).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store'),
+    policy,
+  ).send(html);
 }
 
 /**
@@ -59,19 +61,20 @@ async function production(app: FastifyInstance, options: ProductionOptions): Pro
   }
 
   const pageOf = (token: string) => `${DOCUMENT_PATH}/${token}`;
+  // Read per request: the listening address is known only once the service listens.
+  const context = (nonce = ''): PageContext => ({ nonce, origin: app.config.publicUrl, framers: app.config.appOrigins });
 
   app.get<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token`, async (request, reply) => {
     const itemId = itemOfLink(db, request.params.token, now());
     const view = itemId === undefined ? undefined : documentView(db, itemId);
-    if (!view) return sendHtml(reply, 404, renderGonePage());
+    if (!view) return sendHtml(reply, 404, renderGonePage(), context());
     const nonce = randomBytes(16).toString('base64');
-    const origin = `${request.protocol}://${request.host}`;
-    return sendHtml(reply, 200, renderDocumentPage(view, pageOf(request.params.token), nonce), { nonce, origin });
+    return sendHtml(reply, 200, renderDocumentPage(view, pageOf(request.params.token), nonce, serviceTimeZone()), context(nonce));
   });
 
   app.post<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token/pay`, async (request, reply) => {
     const itemId = itemOfLink(db, request.params.token, now());
-    if (itemId === undefined) return sendHtml(reply, 404, renderGonePage());
+    if (itemId === undefined) return sendHtml(reply, 404, renderGonePage(), context());
     payContract(db, itemId, now());
     // Back to the page, which shows what the contract's state is now (a repeated tap changes nothing).
     return reply.code(303).header('location', pageOf(request.params.token)).send();
@@ -79,7 +82,7 @@ async function production(app: FastifyInstance, options: ProductionOptions): Pro
 
   app.post<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token/sign`, async (request, reply) => {
     const itemId = itemOfLink(db, request.params.token, now());
-    if (itemId === undefined) return sendHtml(reply, 404, renderGonePage());
+    if (itemId === undefined) return sendHtml(reply, 404, renderGonePage(), context());
     const index = textParam(paramsOf(request.body), 'index').trim();
     if (/^\d{1,9}$/.test(index)) signDocument(db, itemId, Number(index), now());
     return reply.code(303).header('location', pageOf(request.params.token)).send();

@@ -85,6 +85,20 @@ function draftOf(store: ProductionStore, companyId: number, item: StoredItem): D
   return draft;
 }
 
+/** A contract that has no entered contract yet cannot be produced. */
+export const NO_ENTERED_CONTRACT = '合同中还没有录入合同,请先添加合同';
+
+/**
+ * What keeps a contract from being produced as it stands: a required value or a signer missing in any of its entered
+ * contracts, or no entered contract at all. Empty when it can be locked. Each problem is named once.
+ */
+export function problemsOfContract(db: Database, companyId: number, contractId: number): string[] {
+  const store = productionStore(db);
+  const stored = contractItemRepository(db).storedOfContract(companyId, contractId);
+  if (stored.length === 0) return [NO_ENTERED_CONTRACT];
+  return [...new Set(stored.flatMap((item) => draftOf(store, companyId, item).problems))];
+}
+
 /**
  * Produces a locked contract's documents, as the outside e-signature service would: every entered contract becomes
  * its template's text with the values filled in and a signing place for each signer. Without entered contracts, or

@@ -17,8 +17,12 @@ const REMEMBERED_LIMIT = 10_000;
 interface Remembered {
   user: SessionUser;
   expiresAt: number;
+  lastUsedAt: number;
   until: number;
 }
+
+/** A session's last use is written at most this often, so a busy client does not write on every request. */
+export const LAST_USE_STEP_MS = 60_000;
 
 // Shared by every repository over the same database, so a change made through one is seen by all.
 const remembered = new WeakMap<Database, Map<string, Remembered>>();
@@ -32,38 +36,49 @@ function memoryOf(db: Database): Map<string, Remembered> {
   return m;
 }
 
-/** Sessions are found by the SHA-256 of their token; the clear token is never stored. */
-export function sessionRepository(db: Database) {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const lookup = db.prepare<[string, number], SessionUser & { expiresAt: number }>(
-    `SELECT u.id, u.company_id AS companyId, u.account, s.expires_at AS expiresAt
+/**
+ * Sessions are found by the SHA-256 of their token; the clear token is never stored. A session ends at its
+ * absolute expiry, or once it has not been used for `idleMs`.
+ */
+export function sessionRepository(db: Database, idleMs: number = Number.POSITIVE_INFINITY) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)');
+  const lookup = db.prepare<[string, number, number], SessionUser & { expiresAt: number; lastUsedAt: number }>(
+    `SELECT u.id, u.company_id AS companyId, u.account, s.expires_at AS expiresAt, s.last_used_at AS lastUsedAt
      FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.valid = 1`,
+     WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ? AND u.valid = 1`,
   );
-  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
+  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?');
+  const idleSince = (now: number): number => (Number.isFinite(idleMs) ? now - idleMs : Number.MIN_SAFE_INTEGER);
   const removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const removeOthersOfUser = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   const memory = memoryOf(db);
 
   return {
     create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
-      insert.run(tokenHash, userId, now, expiresAt);
+      insert.run(tokenHash, userId, now, expiresAt, now);
     },
+    /** The user of a live session, which counts as used now. */
     findUser(tokenHash: string, now: number): SessionUser | undefined {
       const known = memory.get(tokenHash);
-      if (known && now < known.until && now < known.expiresAt) return known.user;
-      const found = lookup.get(tokenHash, now);
+      if (known && now < known.until && now < known.expiresAt && known.lastUsedAt > idleSince(now)) return known.user;
+      const found = lookup.get(tokenHash, now, idleSince(now));
       if (!found) {
         memory.delete(tokenHash);
         return undefined;
       }
+      let lastUsedAt = found.lastUsedAt;
+      if (now - lastUsedAt >= LAST_USE_STEP_MS) {
+        touch.run(now, tokenHash, now);
+        lastUsedAt = now;
+      }
       if (memory.size >= REMEMBERED_LIMIT) memory.clear();
       const user: SessionUser = { id: found.id, companyId: found.companyId, account: found.account };
-      memory.set(tokenHash, { user, expiresAt: found.expiresAt, until: now + SESSION_RECHECK_MS });
+      memory.set(tokenHash, { user, expiresAt: found.expiresAt, lastUsedAt, until: now + SESSION_RECHECK_MS });
       return user;
     },
     removeExpired(now: number): number {
-      const removed = removeExpired.run(now).changes;
+      const removed = removeExpired.run(now, idleSince(now)).changes;
       if (removed) memory.clear();
       return removed;
     },

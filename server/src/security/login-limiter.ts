@@ -1,95 +1,115 @@
-interface Attempts {
-  /** When each recent failure happened, oldest first. */
-  failures: number[];
-  /** Tries under way, not yet known to be right or wrong. */
-  pending: number;
-  /** While later than now, every try is refused. */
-  lockedUntil: number;
+import type { Database } from 'better-sqlite3';
+
+/** A started try; ends with exactly one of its three calls. */
+export interface LoginTry {
+  /** The password was wrong: the try counts as a failure. */
+  failed(): void;
+  /** The password was right: the account's failures are forgotten. */
+  succeeded(): void;
+  /** Neither (the check itself broke): the try no longer counts. */
+  release(): void;
 }
 
-// Bounds the memory an attacker can fill with made-up account names.
-const MAX_TRACKED = 10_000;
+/** A try whose answer never came (its process died) stops counting after this long. */
+const PENDING_MS = 60_000;
+/** Every how many tries the whole table is swept of rows whose window has passed. */
+const SWEEP_EVERY = 256;
 
 /**
- * Counts failed tries per account. After `maxFailures` within `lockMs` of each other, the account is refused for
- * `lockMs` from the last of them. A try holds its place from `begin` on, so guesses sent all at once are counted
- * before their answers are known.
+ * Counts failed tries per account in the database, so that every process over it shares the counts and no number
+ * of other names can make it forget one. After `maxFailures` within `lockMs` of each other, the account is refused
+ * for `lockMs` from the last of them. A try holds its place from `begin` on, so guesses sent all at once are counted
+ * before their answers are known. Rows are dropped only once their window has passed, never while they count.
+ * `scope` keeps separate limits (sign-in names, users changing their password) apart in the one table.
  */
 export class LoginLimiter {
-  private readonly attempts = new Map<string, Attempts>();
+  private readonly insert;
+  private readonly count;
+  private readonly lockOf;
+  private readonly setLock;
+  private readonly markFailed;
+  private readonly remove;
+  private readonly forgetAccount;
+  private readonly forgetLock;
+  private readonly forgetOld;
+  private readonly sweepOld;
+  private readonly sweepLocks;
+  private readonly start;
+  private readonly fail;
+  private tries = 0;
 
   constructor(
+    db: Database,
+    private readonly scope: string,
     private readonly maxFailures: number,
     private readonly lockMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.insert = db.prepare<[string, number]>('INSERT INTO login_attempts (account, at) VALUES (?, ?)');
+    this.count = db
+      .prepare<[string, number, number], number>(
+        'SELECT count(*) FROM login_attempts WHERE account = ? AND ((failed = 1 AND at > ?) OR (failed = 0 AND at > ?))',
+      )
+      .pluck();
+    this.lockOf = db.prepare<[string], number>('SELECT locked_until FROM login_locks WHERE account = ?').pluck();
+    this.setLock = db.prepare<[string, number]>(
+      'INSERT INTO login_locks (account, locked_until) VALUES (?, ?) ON CONFLICT (account) DO UPDATE SET locked_until = excluded.locked_until',
+    );
+    this.markFailed = db.prepare<[number, number]>('UPDATE login_attempts SET failed = 1, at = ? WHERE id = ?');
+    this.remove = db.prepare<[number]>('DELETE FROM login_attempts WHERE id = ?');
+    this.forgetAccount = db.prepare<[string]>('DELETE FROM login_attempts WHERE account = ?');
+    this.forgetLock = db.prepare<[string]>('DELETE FROM login_locks WHERE account = ?');
+    this.forgetOld = db.prepare<[string, number]>('DELETE FROM login_attempts WHERE account = ? AND failed = 1 AND at <= ?');
+    this.sweepOld = db.prepare<[number, number]>('DELETE FROM login_attempts WHERE (failed = 1 AND at <= ?) OR (failed = 0 AND at <= ?)');
+    this.sweepLocks = db.prepare<[number]>('DELETE FROM login_locks WHERE locked_until <= ?');
 
-  isLocked(account: string): boolean {
-    if (this.maxFailures <= 0) return false;
-    const entry = this.current(account);
-    return entry !== undefined && (entry.lockedUntil > this.now() || entry.failures.length + entry.pending >= this.maxFailures);
+    // Immediate transactions: the count and the row that depends on it are one step for every process.
+    this.start = db.transaction((account: string, at: number): number | null => {
+      const lockedUntil = this.lockOf.get(account);
+      if (lockedUntil !== undefined) {
+        if (lockedUntil > at) return null;
+        // The lock has passed: the failures that made it are spent with it.
+        this.forgetLock.run(account);
+        this.forgetOld.run(account, lockedUntil);
+      }
+      if (this.count.get(account, at - this.lockMs, at - PENDING_MS)! >= this.maxFailures) return null;
+      return Number(this.insert.run(account, at).lastInsertRowid);
+    }).immediate;
+    this.fail = db.transaction((account: string, id: number, at: number): void => {
+      if (this.markFailed.run(at, id).changes === 0) this.insert.run(account, at);
+      if (this.count.get(account, at - this.lockMs, at - PENDING_MS)! >= this.maxFailures) this.setLock.run(account, at + this.lockMs);
+    }).immediate;
   }
 
-  /**
-   * Starts a try; false while the account is locked. Each started try ends with exactly one of `recordFailure`,
-   * `reset` (it was right) or `release` (it was neither).
-   */
-  begin(account: string): boolean {
-    if (this.maxFailures <= 0) return true;
-    if (this.isLocked(account)) return false;
-    this.entry(account).pending += 1;
-    return true;
-  }
-
-  recordFailure(account: string): void {
-    if (this.maxFailures <= 0) return;
-    const entry = this.entry(account);
+  /** Starts a try; null while the account is locked. */
+  begin(name: string): LoginTry | null {
+    const noop: LoginTry = { failed() {}, succeeded() {}, release() {} };
+    if (this.maxFailures <= 0) return noop;
+    const account = `${this.scope}:${name}`;
     const at = this.now();
-    entry.pending = Math.max(0, entry.pending - 1);
-    entry.failures.push(at);
-    if (entry.failures.length >= this.maxFailures) entry.lockedUntil = at + this.lockMs;
+    if (++this.tries % SWEEP_EVERY === 0) this.sweep(at);
+    const id = this.start(account, at);
+    if (id === null) return null;
+    let open = true;
+    const end = (step: () => void) => {
+      if (!open) return;
+      open = false;
+      step();
+    };
+    return {
+      failed: () => end(() => this.fail(account, id, this.now())),
+      succeeded: () =>
+        end(() => {
+          this.forgetAccount.run(account);
+          this.forgetLock.run(account);
+        }),
+      release: () => end(() => this.remove.run(id)),
+    };
   }
 
-  release(account: string): void {
-    const entry = this.attempts.get(account);
-    if (entry) entry.pending = Math.max(0, entry.pending - 1);
-  }
-
-  reset(account: string): void {
-    this.attempts.delete(account);
-  }
-
-  /** The account's attempts with old failures and a passed lock forgotten; undefined when nothing is left. */
-  private current(account: string): Attempts | undefined {
-    const entry = this.attempts.get(account);
-    if (!entry) return undefined;
-    const at = this.now();
-    if (entry.lockedUntil !== 0 && entry.lockedUntil <= at) {
-      entry.lockedUntil = 0;
-      entry.failures = [];
-    }
-    while (entry.failures.length > 0 && at - entry.failures[0]! >= this.lockMs) entry.failures.shift();
-    if (entry.failures.length === 0 && entry.pending === 0 && entry.lockedUntil === 0) {
-      this.attempts.delete(account);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private entry(account: string): Attempts {
-    const existing = this.current(account);
-    if (existing) return existing;
-    if (this.attempts.size >= MAX_TRACKED) this.prune();
-    if (this.attempts.size >= MAX_TRACKED) {
-      const oldest = this.attempts.keys().next();
-      if (!oldest.done) this.attempts.delete(oldest.value);
-    }
-    const fresh: Attempts = { failures: [], pending: 0, lockedUntil: 0 };
-    this.attempts.set(account, fresh);
-    return fresh;
-  }
-
-  private prune(): void {
-    for (const account of [...this.attempts.keys()]) this.current(account);
+  /** Drops the rows whose window has passed, whatever account they are of. */
+  sweep(at: number = this.now()): void {
+    this.sweepOld.run(at - this.lockMs, at - PENDING_MS);
+    this.sweepLocks.run(at);
   }
 }

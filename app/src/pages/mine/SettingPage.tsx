@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { versionName } from '@/platform/app';
+import { StorageKeys } from '@/platform/keys';
+import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { showAlertDialog } from '@/utils/AlertDialog';
@@ -37,8 +39,11 @@ export default function SettingPage() {
         { text: '确定', value: true },
       ],
     });
-    // The saved account, password and token stay: the sign-in page opens prefilled.
-    if (confirmed) void Nav.offAll(RouteConfig.login);
+    if (!confirmed) return;
+    // The token is a live credential until it expires, so it goes with the session; the saved account and
+    // password stay, and the sign-in page opens prefilled.
+    await secureStore.remove(StorageKeys.token).catch(() => {});
+    void Nav.offAll(RouteConfig.login);
   };
 
   const open = (route: string, parameters?: Record<string, string>) => () => void Nav.push(route, { parameters });

@@ -6,6 +6,7 @@ import { accountRepository } from '../../repositories/accounts.js';
 import { companyRepository } from '../../repositories/companies.js';
 import { COMPANY_ADMIN_ROLE, userRepository } from '../../repositories/users.js';
 import { LoginLimiter } from '../../security/login-limiter.js';
+import { RateLimit } from '../../security/rate-limit.js';
 import { hashPassword, verifyPassword } from '../../security/password.js';
 import { hashToken } from '../../security/token.js';
 import { formatTime } from '../../time.js';
@@ -20,7 +21,6 @@ const MAX_COMPANY_NAME = 100;
 
 export const WRONG_CURRENT_PASSWORD = '原始密码不正确';
 export const APPLICATION_RECEIVED = '申请已提交,工作人员审核后将通过手机号码与您联系';
-export const APPLICATION_EXISTS = '该手机号码已提交过申请,请耐心等待审核';
 
 const refuse = (msg: string): ApiError => new ApiError(Codes.badRequest, msg);
 
@@ -43,7 +43,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const accounts = accountRepository(app.db);
   const { now, maxLoginFailures, loginLockMs } = app.config;
   // Guessing the current password here must not get round the sign-in lock.
-  const guesses = new LoginLimiter(maxLoginFailures, loginLockMs, now);
+  const guesses = new LoginLimiter(app.db, 'password', maxLoginFailures, loginLockMs, now);
 
   app.get('/isCompanyAdmin', async (request) => {
     const session = currentUser(request);
@@ -60,21 +60,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (password === '') throw refuse('原始密码不能为空');
     checkNewPassword(newPassword);
 
-    const key = String(session.id);
-    if (!guesses.begin(key)) throw fail(`原始密码错误次数过多,请${Math.ceil(loginLockMs / 60_000)}分钟后再试`);
+    const attempt = guesses.begin(String(session.id));
+    if (!attempt) throw fail(`原始密码错误次数过多,请${Math.ceil(loginLockMs / 60_000)}分钟后再试`);
     const user = users.findById(session.id);
     let matches: boolean;
     try {
       matches = user !== undefined && password.length <= 256 && (await verifyPassword(password, user.passwordHash));
     } catch (error) {
-      guesses.release(key);
+      attempt.release();
       throw error;
     }
     if (!user || !matches) {
-      guesses.recordFailure(key);
+      attempt.failed();
       throw fail(WRONG_CURRENT_PASSWORD);
     }
-    guesses.reset(key);
+    attempt.succeeded();
 
     const token = request.headers.token as string;
     accounts.changePassword(session.id, await hashPassword(newPassword), formatTime(now()), hashToken(token));
@@ -82,10 +82,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** `POST managerApply` (JSON `name`, `phone`, `companyName`, `referrerPhone`), sent before anyone signs in. */
+/** Applications per phone number within a day, and per client address within an hour. */
+export const APPLY_PER_PHONE = 3;
+export const APPLY_PER_ADDRESS = 20;
+export const APPLY_TOO_OFTEN = '提交过于频繁,请稍后再试';
+
+/**
+ * `POST managerApply` (JSON `name`, `phone`, `companyName`, `referrerPhone`), sent before anyone signs in. Limited
+ * per phone and per client address; the answer is the same whether or not the phone has applied before, so it
+ * tells nobody who has.
+ */
 export async function managerApplyRoutes(app: FastifyInstance): Promise<void> {
   const accounts = accountRepository(app.db);
   const { now } = app.config;
+  const perPhone = new RateLimit(app.db, 'apply-phone', APPLY_PER_PHONE, 24 * 3_600_000, now);
+  const perAddress = new RateLimit(app.db, 'apply-address', APPLY_PER_ADDRESS, 3_600_000, now);
 
   app.post('/managerApply', async (request) => {
     const params = paramsOf(request.body);
@@ -103,8 +114,10 @@ export async function managerApplyRoutes(app: FastifyInstance): Promise<void> {
     if (companyName.length > MAX_COMPANY_NAME) throw refuse('所属企业名称过长');
     if (referrerPhone !== '' && !MOBILE.test(referrerPhone)) throw refuse('推荐人手机号码格式不正确');
 
-    const added = accounts.addApplication({ name, phone, companyName, referrerPhone: referrerPhone === '' ? null : referrerPhone }, now());
-    if (!added) throw fail(APPLICATION_EXISTS);
+    if (!perAddress.take(request.ip)) throw fail(APPLY_TOO_OFTEN);
+    if (!perPhone.take(phone)) throw fail(APPLY_TOO_OFTEN);
+    // A phone that applied before keeps its first application; the answer does not say so.
+    accounts.addApplication({ name, phone, companyName, referrerPhone: referrerPhone === '' ? null : referrerPhone }, now());
     return appOk(null, APPLICATION_RECEIVED);
   });
 }

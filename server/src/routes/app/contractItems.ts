@@ -260,6 +260,7 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
     if (!item) throw new ApiError(Codes.notFound, ITEM_NOT_FOUND);
     if (item.status < ItemStatus.produced) throw new ApiError(Codes.failed, NOT_PRODUCED);
     const path = issueDocumentLink(db, item.id, now());
-    return appOk(`${request.protocol}://${request.host}${path}`);
+    // The configured public address, never the request's Host header, which the client chooses.
+    return appOk(`${app.config.publicUrl}${path}`);
   });
 }

@@ -14,6 +14,7 @@ import {
 } from '../../repositories/contracts.js';
 import { customerRepository } from '../../repositories/customers.js';
 import { userRepository } from '../../repositories/users.js';
+import { problemsOfContract } from '../../production/produce.js';
 import { formatTime } from '../../time.js';
 import { parseOrder, parseQueryItems } from '../../db/query-items.js';
 
@@ -64,6 +65,13 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
+  const lock = app.db.transaction((companyId: number, id: number, change: Change): 'locked' | 'locked already' | string[] => {
+    if (statusOf(ownContract(companyId, id)) !== ContractStatus.draft) return 'locked already';
+    const problems = problemsOfContract(app.db, companyId, id);
+    if (problems.length > 0) return problems;
+    return contracts.moveStatus(companyId, id, ContractStatus.draft, ContractStatus.producing, change) ? 'locked' : 'locked already';
+  }).immediate;
+
   function ownContract(companyId: number, id: number): ContractBean {
     const contract = contracts.find(companyId, id);
     if (!contract) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
@@ -108,7 +116,8 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     const { companyId, change } = changeBy(request);
     const id = idParam(paramsOf(request.body), 'contractId');
     const status = statusOf(ownContract(companyId, id));
-    if (status === null || status >= ContractStatus.signing) {
+    // A contract whose production failed can be neither mended nor locked again, so it can be removed.
+    if (status === null || (status >= ContractStatus.signing && status !== ContractStatus.productionFailed)) {
       throw new ApiError(Codes.failed, '合同已进入签署流程,无法删除');
     }
     contracts.remove(companyId, id, change);
@@ -122,9 +131,10 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     const flag = textParam(query, 'flag').trim();
     if (flag !== '' && flag !== '1') throw new ApiError(Codes.badRequest, '参数flag格式不正确');
     ownContract(companyId, id);
-    if (!contracts.moveStatus(companyId, id, ContractStatus.draft, ContractStatus.producing, change)) {
-      throw new ApiError(Codes.failed, '合同已锁定,请勿重复操作');
-    }
+    // Checked and locked in one step: a contract that could not be produced stays a draft the user can still mend.
+    const outcome = lock(companyId, id, change);
+    if (outcome === 'locked already') throw new ApiError(Codes.failed, '合同已锁定,请勿重复操作');
+    if (outcome !== 'locked') throw new ApiError(Codes.failed, outcome.join('；'));
     return appOk(null, '锁定成功,合同制作中');
   });
 

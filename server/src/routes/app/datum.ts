@@ -67,7 +67,7 @@ export function remarkLength(remark: string): number {
  */
 function fileUrls(app: FastifyInstance, key: Buffer) {
   const users = userRepository(app.db);
-  const sessions = sessionRepository(app.db);
+  const sessions = sessionRepository(app.db, app.config.sessionIdleMs);
   const { now } = app.config;
   const signer = fileUrlSigner(key, now);
 

@@ -13,7 +13,7 @@ const MAX_FIELD_LENGTH = 256;
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const users = userRepository(app.db);
   const { maxLoginFailures, loginLockMs, now } = app.config;
-  const limiter = new LoginLimiter(maxLoginFailures, loginLockMs, now);
+  const limiter = new LoginLimiter(app.db, 'login', maxLoginFailures, loginLockMs, now);
   const lockMinutes = Math.ceil(loginLockMs / 60_000);
 
   app.post('/login', async (request) => {
@@ -25,7 +25,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (username.length > MAX_FIELD_LENGTH || pwd.length > MAX_FIELD_LENGTH) {
       throw new ApiError(Codes.failed, WRONG_CREDENTIALS);
     }
-    if (!limiter.begin(username)) {
+    const attempt = limiter.begin(username);
+    if (!attempt) {
       throw new ApiError(Codes.failed, `登录失败次数过多,请${lockMinutes}分钟后再试`);
     }
 
@@ -35,14 +36,14 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       user = users.findByAccount(username);
       matches = user ? await verifyPassword(pwd, user.passwordHash) : await verifyAgainstNothing(pwd);
     } catch (error) {
-      limiter.release(username);
+      attempt.release();
       throw error;
     }
     if (!user || !matches) {
-      limiter.recordFailure(username);
+      attempt.failed();
       throw new ApiError(Codes.failed, WRONG_CREDENTIALS);
     }
-    limiter.reset(username);
+    attempt.succeeded();
     if (user.bean.valid !== 1) throw new ApiError(Codes.failed, '账号已停用,请联系管理员');
 
     const token = app.issueSession(user.bean.id);

@@ -69,7 +69,8 @@ export function contractActions(
         divider: true,
       },
     status <= 0 && { key: 'lock', title: home ? '锁定生成合同' : '锁定生产合同', subtitle: '锁定后无法添加合同', divider: true },
-    status < 3 && { key: 'delete', title: '删除合同', subtitle: '删除后无法撤回', divider: true },
+    // A contract whose production failed can be neither mended nor locked again: it can only go.
+    (status < 3 || status === 6) && { key: 'delete', title: '删除合同', subtitle: '删除后无法撤回', divider: true },
     status === 4 &&
       isZero(contract.datumStatus) && { key: 'uploadDatum', title: '上传合同资料', subtitle: '提交合同相关资料', divider: home },
     view,

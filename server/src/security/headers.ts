@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isApiPath } from '../plugins/errors.js';
+
+/** For HTML that runs no script: its own styles, its own pictures, nothing else; never framed. */
+export const STRICT_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** The `sha256-…` source that lets exactly this inline script run. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** The bodies of a page's inline scripts (those without a `src`), as the browser hashes them. */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (!/\ssrc\s*=/i.test(m[1] ?? '')) scripts.push(m[2] ?? '');
+  }
+  return scripts;
+}
+
+/**
+ * The app's own page: its start script by hash, its code from here, and requests, pictures and embedded documents
+ * from here and from the API address it is configured with (`apiOrigin`, when that is another origin).
+ */
+export function appPagePolicy(scriptHashes: readonly string[], apiOrigin: string | null): string {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(' ')}`.trimEnd(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${api}`,
+    `connect-src 'self'${api}`,
+    `frame-src 'self' data:${api}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers every HTML answer carries: a content policy (the strict one unless given), no sniffing, no Referer. */
+export function setPageHeaders(reply: FastifyReply, policy: string = STRICT_PAGE_POLICY): FastifyReply {
+  return reply
+    .header('content-security-policy', policy)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer');
+}
+
+/**
+ * For every answer: API answers (identity and bank-card numbers among them) are never stored by a cache unless the
+ * route says otherwise; every HTML answer has a content policy, `nosniff` and no Referer, whichever route made it.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', STRICT_PAGE_POLICY);
+      reply.header('referrer-policy', 'no-referrer');
+    }
+    done(null, payload);
+  });
+}
