@@ -5,12 +5,11 @@ import { BANNER_DIR, DEFAULT_WEB_DIR, MIGRATIONS_DIR } from './paths.js';
 import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
 import { frameworkErrorHandler, installErrorHandler } from './plugins/errors.js';
+import { installSecurityHeaders, refuseUnsafeText } from './plugins/guards.js';
 import { webPlugin } from './plugins/web.js';
 import { outboxPlugin } from './cietac/outbox.js';
 import { productionPlugin } from './production/plugin.js';
 import { apiRoutes } from './routes/api.js';
-import { installSecurityHeaders } from './security/headers.js';
-import { refuseUnsafeText } from './security/text.js';
 import { DEFAULT_TIME_ZONE, useTimeZone } from './time.js';
 
 export type { ServiceConfig };

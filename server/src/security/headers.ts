@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isApiPath } from '../plugins/errors.js';
+import type { FastifyReply } from 'fastify';
 
 /** For HTML that runs no script: its own styles, its own pictures, nothing else; never framed. */
 export const STRICT_PAGE_POLICY =
@@ -48,21 +47,4 @@ export function setPageHeaders(reply: FastifyReply, policy: string = STRICT_PAGE
     .header('content-security-policy', policy)
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer');
-}
-
-/**
- * For every answer: API answers (identity and bank-card numbers among them) are never stored by a cache unless the
- * route says otherwise; every HTML answer has a content policy, `nosniff` and no Referer, whichever route made it.
- */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', STRICT_PAGE_POLICY);
-      reply.header('referrer-policy', 'no-referrer');
-    }
-    done(null, payload);
-  });
 }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes } from '../envelope.js';
 
 // Bidirectional embeddings, overrides and isolates reorder what follows them ("合同\u202Egpj.exe" shows as
@@ -33,15 +32,4 @@ export function unsafeParam(value: unknown, key = '', depth = 0): string | null 
     if (found !== null) return found;
   }
   return null;
-}
-
-/**
- * Refuses every request whose query or parsed body holds such a text, before any handler sees it, so nothing is
- * stored or compared with it. Multipart parts are checked as they are read (see the upload reader).
- */
-export function refuseUnsafeText(app: FastifyInstance): void {
-  app.addHook('preHandler', (request, _reply, done) => {
-    const key = unsafeParam(request.query) ?? unsafeParam(request.body);
-    done(key === null ? undefined : unsafeTextRefusal(key));
-  });
 }
