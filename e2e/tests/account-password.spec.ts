@@ -68,15 +68,20 @@ test('change the password, sign out, sign in with the new one; the old one is re
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-  // The saved password is still the one last used to sign in.
+  // The saved password is the new one: signing in again needs no typing.
   await expect(page.getByLabel('用户名')).toHaveValue(DEMO_ACCOUNT);
-  await expect(page.getByLabel('密码', { exact: true })).toHaveValue(DEMO_PASSWORD);
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue(NEW_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: '合同' })).toBeVisible();
 
+  // The old password is refused.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
-
-  await signIn(page, DEMO_ACCOUNT, NEW_PASSWORD);
-  await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
 });
 
 test('logging out from the settings leaves only the sign-in page, and the back button does not return', async ({ page }) => {

@@ -74,3 +74,20 @@ test('deleting asks first; "取消" keeps the contract, "确定" deletes it', as
   await expect(app.getByText('删除成功')).toBeVisible();
   await expect(contractItem(homeList(app), name)).toHaveCount(0);
 });
+
+test('a draft created from far down the list is shown at the top of the reloaded list', async ({ app }) => {
+  await signInDemo(app);
+  const list = homeList(app);
+  const scroller = list.locator('xpath=ancestor::div[contains(@class, "cv-paged-list")][1]');
+  await expect(list.getByRole('listitem')).toHaveCount(10);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+  const name = uniqueName('滚动');
+  await app.getByRole('button', { name: '新建合同' }).click();
+  await app.getByLabel('合同名称').fill(name);
+  await app.getByRole('button', { name: '提交' }).click();
+  const item = contractItem(list, name);
+  await expect(item).toBeInViewport();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+});

@@ -1,17 +1,21 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '@/api/HttpUtils';
+import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
 import { Utils } from '@/utils/Utils';
 import ResetPasswordPage from './ResetPasswordPage';
 
 vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { postRequest: vi.fn() } }));
+vi.mock('@/platform/secureStore', () => ({ secureStore: { get: vi.fn(), set: vi.fn(async () => {}) } }));
+const storeSet = vi.mocked(secureStore.set);
 const postRequest = vi.mocked(HttpUtils.postRequest);
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   postRequest.mockReset();
+  storeSet.mockClear();
 });
 
 function fillAndSubmit() {
@@ -40,6 +44,8 @@ describe('ResetPasswordPage', () => {
     expect(postRequest).toHaveBeenCalledWith('app/resetPassword', { password: 'old.pass', newPassword: 'new.pass' }, 'HttpResponseEntity');
     expect(loading.close).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    // The sign-in page is offered the new password only once the service has taken it.
+    expect(storeSet.mock.calls).toEqual(leaves ? [['pwd', 'new.pass']] : []);
   });
 
   it('drops characters the password cannot have, and sends nothing while a check fails', () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { LockOutline } from 'antd-mobile-icons';
 import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
 import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
@@ -24,7 +25,10 @@ const FIELDS: ReadonlyArray<{ key: keyof PasswordFields; label: string; hint: st
   { key: 'repeatPassword', label: '重复密码', hint: '请再次输入新密码', autoComplete: 'new-password' },
 ];
 
-/** Changes the signed-in user's password; the password saved for the sign-in page is left as it is. */
+/**
+ * Changes the signed-in user's password. Once the service has taken the new one, it replaces the password saved for
+ * the sign-in page: the old one can no longer succeed, and every try with it would count toward the sign-in lock.
+ */
 export default function ResetPasswordPage() {
   const [fields, setFields] = useState<PasswordFields>(emptyPasswordFields);
   const [errors, setErrors] = useState<PasswordErrors>({});
@@ -49,6 +53,7 @@ export default function ResetPasswordPage() {
       return;
     }
     if (Number(answer.code) === SUCCESS) {
+      void secureStore.set('pwd', fields.newPassword).catch(() => {});
       Utils.showTipToast('修改成功');
       Nav.back();
       return;

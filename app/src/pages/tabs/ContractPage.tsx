@@ -78,22 +78,24 @@ export default function ContractPage() {
       }),
     onFailure: () => Utils.showTipToast('网络不给力'),
   });
-  const { refresh } = list;
+  // A reload after a change shows the list from its top, where a new or changed contract is; a pull-down is the
+  // list's own refresh.
+  const { reload } = list;
 
   useEffect(() => {
     const subscription = EventBusUtils.getInstance().on((event) => {
-      if (Number(event.code) === AppEventCode.contractChanged) void refresh();
+      if (Number(event.code) === AppEventCode.contractChanged) void reload();
     });
     return () => subscription.cancel();
-  }, [refresh]);
+  }, [reload]);
 
   // Stable across list updates, so an appended page renders only its own cards and the banners stay as they are.
   const onTap = useCallback(
     (tapped: ContractBeanEntity) => {
-      const host: ContractListHost = { variant: 'home', refresh: () => void refresh() };
+      const host: ContractListHost = { variant: 'home', refresh: () => void reload() };
       openContractActions(tapped, host);
     },
-    [refresh],
+    [reload],
   );
   const renderItem = useCallback((c: ContractBeanEntity) => <ContractListItem contract={c} variant="home" onTap={onTap} />, [onTap]);
   const bannerStrip = useMemo(

@@ -70,6 +70,7 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
     void loadMore();
   };
 
+  useScrollToTop(scroller, list.toTop);
   const rows = useRowWindow(list.records, itemKey, scroller);
   const footer = footerText(list.footer, armed && canArm);
   return (
@@ -125,6 +126,30 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
       </PullToRefresh>
     </div>
   );
+}
+
+/**
+ * Scrolls to the top at each new `count`. A list under another page is not laid out and cannot scroll: it is
+ * scrolled once it is shown again.
+ */
+function useScrollToTop(scroller: RefObject<HTMLDivElement | null>, count: number) {
+  const done = useRef(count);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || done.current === count) return;
+    const toTop = () => {
+      if (el.clientHeight === 0) return false;
+      el.scrollTop = 0;
+      done.current = count;
+      return true;
+    };
+    if (toTop() || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (toTop()) ro.disconnect();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scroller, count]);
 }
 
 /** The viewport's top within the list and its height; before the scroller is laid out, the window's. */

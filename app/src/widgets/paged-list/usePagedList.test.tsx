@@ -89,4 +89,26 @@ describe('usePagedList', () => {
     await act(async () => expect(await result.current.loadMore()).toBe(false));
     expect(fetchPage).toHaveBeenCalledTimes(1);
   });
+
+  it('asks the view for the top after a reload whose page 1 was shown, not after a refresh or a failed reload', async () => {
+    const { fetchPage, pending } = deferredFetch();
+    const { result } = renderHook(() => usePagedList({ fetchPage, onFailure: vi.fn() }));
+    act(() => {
+      void result.current.refresh();
+    });
+    await act(async () => pending[0]!.resolve(ok(1, ['a'])));
+    expect(result.current.toTop).toBe(0);
+
+    act(() => {
+      void result.current.reload();
+    });
+    await act(async () => pending[1]!.resolve(null));
+    expect(result.current.toTop).toBe(0);
+
+    act(() => {
+      void result.current.reload();
+    });
+    await act(async () => pending[2]!.resolve(ok(1, ['new', 'a'])));
+    expect([result.current.toTop, result.current.records]).toEqual([1, ['new', 'a']]);
+  });
 });

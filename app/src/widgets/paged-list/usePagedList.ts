@@ -34,6 +34,10 @@ export interface PagedList<T> {
   loadsByItself: boolean;
   /** Page 1 again; settles once its answer is applied (true) or it brought nothing (false). */
   refresh(): Promise<boolean>;
+  /** Page 1 again after a change elsewhere; once its answer is applied the list is shown from its top. */
+  reload(): Promise<boolean>;
+  /** Counts the reloads whose answers were applied: the list view scrolls to its top at each new count. */
+  toTop: number;
   /** The next page (after a failure: the same page again); settles like `refresh`. */
   loadMore(): Promise<boolean>;
   /** Empties the list and forgets the answers still on their way. */
@@ -102,6 +106,13 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
     return run(request);
   }, [commit, run]);
 
+  const [toTop, setToTop] = useState(0);
+  const reload = useCallback(async () => {
+    const applied = await refresh();
+    if (applied && alive.current) setToTop((n) => n + 1);
+    return applied;
+  }, [refresh]);
+
   const reset = useCallback(() => commit(resetPaged(stateRef.current)), [commit]);
 
   useEffect(() => {
@@ -119,9 +130,11 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
       refreshing: state.refreshing,
       loadsByItself: loadsByItself(state),
       refresh,
+      reload,
+      toTop,
       loadMore,
       reset,
     }),
-    [state, refresh, loadMore, reset],
+    [state, refresh, reload, toTop, loadMore, reset],
   );
 }
