@@ -146,7 +146,7 @@ describe('the contract form', () => {
     getRequest.mockResolvedValue({ code: 100, msg: '', data: template() });
   });
 
-  it('shows every failing message under its field, says "请完善表单" and sends nothing', async () => {
+  it('shows every failing message under its field, says "请完善表单", sends nothing, and drops the messages a customer copy answers', async () => {
     const user = userEvent.setup();
     open(RouteConfig.contractForm, { contractId: 12, templateId: 1001 }, RouteConfig.contractTemplateList);
     await user.click(await screen.findByRole('button', { name: '保存' }));
@@ -160,6 +160,14 @@ describe('the contract form', () => {
     expect(screen.getByText('请完善表单')).toBeInTheDocument();
     expect(screen.queryByText('模板版本')).not.toBeInTheDocument();
     expect(jsonRequest).not.toHaveBeenCalled();
+
+    // The fields a chosen customer fills lose their messages, as typing into them does; the others keep theirs.
+    await user.click(within(card('出借人(甲方)')).getByRole('button', { name: /选择签署客户/ }));
+    await user.click(await screen.findByRole('button', { name: '选择企业' }));
+    expect(within(card('出借人(甲方)')).getByLabelText('姓名')).toHaveValue('周建华');
+    expect(within(card('出借人(甲方)')).queryAllByRole('alert')).toEqual([]);
+    expect(within(card('借款人(乙方)')).getAllByRole('alert')).toHaveLength(2);
+    expect(within(card('借款信息')).getByRole('alert')).toHaveTextContent('借款金额不能为空');
   });
 
   it('keeps typed text through a signer choice, sends nothing on "否，去关联客户", and saves the whole form', async () => {

@@ -22,6 +22,7 @@ import {
   chooserText,
   dateRange,
   fieldKey,
+  fieldsFilledBy,
   formErrors,
   hasDividerBefore,
   hasHeaderDivider,
@@ -105,15 +106,18 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
     setModel((m) => ({ ...m, groups: setFieldValue(m.groups, groupAt, itemAt, value) }));
   };
 
-  const onType = (groupAt: number, itemAt: number, item: ItemDataBeanItem, text: string) => {
-    setValue(groupAt, itemAt, filterFieldText(fieldKindOf(item.placeholderTag), item.value ?? '', text));
-    const key = fieldKey(groupAt, itemAt);
+  /** A field that was typed into or filled from a customer no longer shows its message. */
+  const clearErrors = (keys: readonly string[]) =>
     setErrors((e) => {
-      if (!(key in e)) return e;
+      if (!keys.some((key) => key in e)) return e;
       const rest = { ...e };
-      delete rest[key];
+      for (const key of keys) delete rest[key];
       return rest;
     });
+
+  const onType = (groupAt: number, itemAt: number, item: ItemDataBeanItem, text: string) => {
+    setValue(groupAt, itemAt, filterFieldText(fieldKindOf(item.placeholderTag), item.value ?? '', text));
+    clearErrors([fieldKey(groupAt, itemAt)]);
   };
 
   const _selectDate = async (groupAt: number, itemAt: number, item: ItemDataBeanItem) => {
@@ -139,6 +143,7 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
       },
     });
     if (!isSignerRecord(chosen)) return;
+    clearErrors(fieldsFilledBy(current.current.model.groups, chosen));
     setModel((m) => applyChosenSigner(m, chosen));
   };
 

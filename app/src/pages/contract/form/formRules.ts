@@ -106,6 +106,22 @@ export function applyChosenSigner(model: FormModel, chosen: ContractSignerBeanEn
   };
 }
 
+/**
+ * The fields a choice writes into, by `fieldKey`: those of the captions its table copies, in every group of the
+ * chosen index. Like typing, being filled this way takes a field's message away.
+ */
+export function fieldsFilledBy(groups: readonly ItemDataBeanEntity[], chosen: ContractSignerBeanEntity): string[] {
+  return groups.flatMap((g, gi) => {
+    if (!sameIndex(g.index, chosen.index)) return [];
+    const person = isPersonGroup(g);
+    if (person ? !chosen.customer : !chosen.company) return [];
+    const captions = new Set<string>((person ? PERSON_COPY : COMPANY_COPY).map(([caption]) => caption));
+    return (g.items ?? []).flatMap((item, ii) =>
+      item.placeholderName !== null && captions.has(item.placeholderName) ? [fieldKey(gi, ii)] : [],
+    );
+  });
+}
+
 /** The groups with one field's value replaced. */
 export function setFieldValue(groups: readonly ItemDataBeanEntity[], groupAt: number, itemAt: number, value: string): ItemDataBeanEntity[] {
   return groups.map((g, gi) =>
