@@ -70,3 +70,27 @@ test("keyboard alone: sign in, open a contract's action sheet, keep focus in it,
   await expect(question).toHaveCount(0);
   await expect(card).toBeFocused();
 });
+
+test('a text field shows one focus mark: its outline, with the keyboard ring on it and none inside', async ({ app }) => {
+  await expect(app.getByRole('heading', { name: '登录' })).toBeVisible();
+  const input = app.getByLabel('用户名');
+  await tabTo(app, input);
+  const marks = await input.evaluate((el) => {
+    const box = el.closest('.cv-field-box')!;
+    const inner = getComputedStyle(el);
+    const outer = getComputedStyle(box);
+    return {
+      input: inner.outlineStyle,
+      ring: [outer.outlineStyle, outer.outlineWidth, outer.outlineColor],
+      // Where the ring lies relative to the field's border: 0 means on it.
+      shift: Number.parseFloat(outer.outlineOffset) + Number.parseFloat(outer.borderTopWidth),
+      border: [outer.borderTopWidth, outer.borderTopColor],
+    };
+  });
+  expect(marks).toEqual({
+    input: 'none',
+    ring: ['solid', '2px', 'rgb(0, 129, 255)'],
+    shift: 0,
+    border: ['2px', 'rgb(0, 129, 255)'],
+  });
+});

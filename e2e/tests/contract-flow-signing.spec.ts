@@ -150,12 +150,16 @@ test('lock, production, the preview with the filled values, every party signs: �
 
   const signButtons = doc.getByRole('button', { name: /签署$/ });
   await expect(signButtons).toHaveCount(2);
+  // A signer's name never breaks across lines, however long it and its party are.
+  const nameLines = () => doc.locator('.signer .name').evaluateAll((names) => names.map((n) => n.getClientRects().length));
+  expect(await nameLines()).toEqual([1, 1]);
   await signButtons.first().click();
   await expect(signButtons).toHaveCount(1);
   await expect(doc.getByText(/^已签署/)).toHaveCount(1);
   await signButtons.first().click();
   await expect(doc.getByText('签署完成')).toBeVisible();
   await expect(signButtons).toHaveCount(0);
+  expect(await nameLines()).toEqual([1, 1]);
   expect(dialogs).toBe(0);
 
   await pressBack(page);

@@ -29,7 +29,9 @@ h1{font-size:20px;margin:0 0 6px}
 .status.s2{background:#f57f17}.status.s4{background:#4caf50}.status.s6{background:#f44336}
 .text{white-space:pre-wrap;word-break:break-all;line-height:1.7;font-size:15px}
 h2{font-size:16px;margin:0 0 10px}
-.signer{display:flex;align-items:center;justify-content:space-between;padding:8px 0;border-top:1px solid #eee}
+.signer{display:flex;align-items:center;justify-content:space-between;gap:8px;padding:8px 0;border-top:1px solid #eee}
+.who{display:flex;flex-wrap:wrap;min-width:0}
+.who span,.signer .done,.signer .meta{white-space:nowrap}
 .signer:first-of-type{border-top:0}
 .done{color:#4caf50}
 button{border:0;border-radius:4px;background:#0081ff;color:#fff;font-size:15px;padding:8px 16px}
@@ -66,7 +68,9 @@ function signerRows(view: DocumentView, base: string): string {
         : canSign
           ? `<form method="post" action="${base}/sign"><input type="hidden" name="index" value="${s.signerIndex}"><button type="submit" aria-label="${who} 签署">签署</button></form>`
           : '<span class="meta">未签署</span>';
-      return `<div class="signer"><span>${who}</span>${state}</div>`;
+      // A party and a name each stay on one line: a narrow screen puts the name under the party, never "张 / 伟".
+      const label = `<span class="who"><span>${escapeHtml(s.partName ?? '')}：</span><span class="name">${escapeHtml(s.signerName)}</span></span>`;
+      return `<div class="signer">${label}${state}</div>`;
     })
     .join('');
 }

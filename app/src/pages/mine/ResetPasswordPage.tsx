@@ -66,7 +66,7 @@ export default function ResetPasswordPage() {
       <TitleBar title="修改密码" back />
       <main className="cv-scroll">
         <form
-          className="cv-form-card"
+          className="cv-password-card"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
