@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { contractRepository } from '../repositories/contracts.js';
+import { ContractStatus, contractRepository } from '../repositories/contracts.js';
 import { customerRepository, type NewCustomer, type NewCustomerCompany } from '../repositories/customers.js';
 import type { NewTemplate, NewTemplateField, NewTemplateGroup } from '../repositories/templates.js';
 import { templateRepository } from '../repositories/templates.js';
 import { formatTime } from '../time.js';
+import { type EnteredSeed, seedEnteredContract } from './seed-items.js';
 
 /** The demo companies the contract data is seeded for. */
 export interface SeedCompanies {
@@ -438,39 +439,61 @@ const COMPANIES_B: NewCustomerCompany[] = [
   },
 ];
 
-/** Name, status, paying customer (index into PERSONS_A), datum status. Newest first. */
-const CONTRACTS_A: ReadonlyArray<readonly [string, number, number | null, number]> = [
-  ['张伟个人消费借款', 0, null, 0],
-  ['李娜房屋抵押借款', 0, 1, 0],
-  ['王强车辆质押借款', 1, 2, 0],
-  ['刘洋经营性借款', 2, 3, 0],
-  ['陈静保证担保借款', 3, 4, 0],
-  ['赵磊个人借款', 4, 5, 0],
-  ['张伟借款展期协议', 4, 0, 1],
-  ['鼎盛商贸流动资金借款', 5, 0, 0],
-  ['安和汽车抵押借款', 6, null, 0],
-  ['李娜助学借款', 0, null, 0],
-  ['王强股权质押借款', 0, 2, 0],
-  ['刘洋车辆抵押借款', 1, 3, 0],
-  ['陈静应收账款质押借款', 2, 4, 0],
-  ['赵磊最高额保证借款', 3, 5, 0],
-  ['张伟房屋抵押借款', 4, 0, 0],
-  ['李娜个人消费借款', 4, 1, 1],
-  ['王强个人借款', 3, 2, 0],
-  ['刘洋保证担保借款', 6, 3, 0],
-  ['陈静个人借款', 0, null, 0],
-  ['赵磊车辆质押借款', 1, 5, 0],
-  ['张伟经营性借款', 2, 0, 0],
-  ['李娜借款展期协议', 3, 1, 0],
-  ['王强车辆抵押借款', 4, 2, 1],
-  ['刘洋个人消费借款', 5, 3, 0],
-  ['陈静房屋抵押借款', 0, 4, 0],
+type Row = readonly [name: string, status: number, payer: number | null, datumStatus: number, entered: readonly EnteredSeed[]];
+
+// Customers by mobile number (persons) and contact mobile (companies), as a person looks them up in the app.
+const 张伟 = '13812340001';
+const 李娜 = '13912340002';
+const 王强 = '15012340003';
+const 刘洋 = '18612340004';
+const 陈静 = '17712340005';
+const 赵磊 = '19912340006';
+const 恒信 = '13600000001';
+const 安和 = '13600000002';
+const 鼎盛 = '13600000003';
+const 孙悦 = '13700000001';
+const 周杰 = '13700000002';
+const 港城 = '13700000003';
+
+/** An entered contract: the template, the persons and the companies chosen for its signer groups, in form order. */
+const entry = (template: string, persons: string[], companies: string[] = [恒信]): EnteredSeed => ({ template, persons, companies });
+
+/**
+ * Name, status, paying customer (index into PERSONS_A), datum status, entered contracts. Newest first. Every
+ * entered contract is complete, so each draft that has some can be locked; from "待付费" on they have their documents.
+ */
+const CONTRACTS_A: readonly Row[] = [
+  ['张伟个人消费借款', 0, null, 0, [entry('个人消费借款合同', [张伟])]],
+  ['李娜房屋抵押借款', 0, 1, 0, [entry('房屋抵押借款合同', [李娜])]],
+  ['王强车辆质押借款', 1, 2, 0, [entry('车辆质押借款合同', [王强])]],
+  ['刘洋经营性借款', 2, 3, 0, [entry('个人经营性借款合同', [刘洋, 陈静]), entry('保证担保借款合同', [刘洋, 王强])]],
+  ['陈静保证担保借款', 3, 4, 0, [entry('保证担保借款合同', [陈静, 赵磊])]],
+  ['赵磊个人借款', 4, 5, 0, [entry('个人借款合同', [赵磊])]],
+  ['张伟借款展期协议', 4, 0, 1, [entry('借款展期协议', [张伟])]],
+  ['鼎盛商贸流动资金借款', 5, 0, 0, [entry('企业流动资金借款合同', [张伟], [恒信, 鼎盛])]],
+  ['安和汽车抵押借款', 6, null, 0, [entry('车辆抵押借款合同', [王强], [安和])]],
+  ['李娜助学借款', 0, null, 0, []],
+  ['王强股权质押借款', 0, 2, 0, [entry('股权质押借款合同', [王强], [恒信, 鼎盛])]],
+  ['刘洋车辆抵押借款', 1, 3, 0, [entry('车辆抵押借款合同', [刘洋])]],
+  ['陈静应收账款质押借款', 2, 4, 0, [entry('应收账款质押借款合同', [陈静], [恒信, 鼎盛])]],
+  ['赵磊最高额保证借款', 3, 5, 0, [entry('最高额保证合同', [赵磊], [恒信, 安和])]],
+  ['张伟房屋抵押借款', 4, 0, 0, [entry('房屋抵押借款合同', [张伟])]],
+  ['李娜个人消费借款', 4, 1, 1, [entry('个人消费借款合同', [李娜])]],
+  ['王强个人借款', 3, 2, 0, [entry('个人借款合同', [王强])]],
+  ['刘洋保证担保借款', 6, 3, 0, [entry('保证担保借款合同', [刘洋, 张伟])]],
+  ['陈静个人借款', 0, null, 0, []],
+  ['赵磊车辆质押借款', 1, 5, 0, [entry('车辆质押借款合同', [赵磊])]],
+  ['张伟经营性借款', 2, 0, 0, [entry('个人经营性借款合同', [张伟, 李娜]), entry('车辆质押借款合同', [张伟])]],
+  ['李娜借款展期协议', 3, 1, 0, [entry('借款展期协议', [李娜])]],
+  ['王强车辆抵押借款', 4, 2, 1, [entry('车辆抵押借款合同', [王强])]],
+  ['刘洋个人消费借款', 5, 3, 0, [entry('个人消费借款合同', [刘洋])]],
+  ['陈静房屋抵押借款', 0, 4, 0, [entry('房屋抵押借款合同', [陈静])]],
 ];
 
-const CONTRACTS_B: ReadonlyArray<readonly [string, number, number | null, number]> = [
-  ['孙悦商业保理借款', 0, null, 0],
-  ['周杰个人借款', 1, 1, 0],
-  ['港城贸易流动资金借款', 4, null, 0],
+const CONTRACTS_B: readonly Row[] = [
+  ['孙悦商业保理借款', 0, null, 0, [entry('商业保理借款合同', [孙悦], [港城])]],
+  ['周杰个人借款', 1, 1, 0, [entry('个人借款合同', [周杰], [港城])]],
+  ['港城贸易流动资金借款', 4, null, 0, [entry('商业保理借款合同', [周杰], [港城])]],
 ];
 
 // Seeded contracts are spread over the past weeks, so a contract created now comes first.
@@ -535,21 +558,22 @@ export function seedContractDemoData(db: Database, companies: SeedCompanies, now
     templates.insert(template);
   });
 
-  const insertContracts = (companyId: number, rows: ReadonlyArray<readonly [string, number, number | null, number]>, persons: number[]) => {
+  const insertContracts = (companyId: number, rows: readonly Row[], persons: number[]) => {
     const creator = creatorOf(companyId);
-    rows.forEach(([contractName, status, customer, datumStatus], i) => {
-      const createTime = formatTime(now - (i + 1) * SPACING_MS);
-      contracts.insert({
+    rows.forEach(([contractName, status, customer, datumStatus, entered], i) => {
+      const createdAt = now - (i + 1) * SPACING_MS;
+      const contractId = contracts.insert({
         companyId,
         contractName,
-        status: String(status),
+        status: String(ContractStatus.draft),
         customerId: customer === null ? null : (persons[customer] ?? null),
         datumStatus,
-        isPay: status >= 3 ? 1 : 0,
+        isPay: 0,
         createBy: creator.id,
-        createTime,
+        createTime: formatTime(createdAt),
         creator: creator.name,
       });
+      seedEnteredContract(db, { companyId, contractId, status, entered, createdAt, userId: creator.id, userName: creator.name });
     });
   };
   insertContracts(companies.lender, CONTRACTS_A, personsA);

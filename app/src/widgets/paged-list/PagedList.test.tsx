@@ -12,6 +12,8 @@ function listOf(count: number): PagedListState<number> {
     refreshing: false,
     loadsByItself: false,
     refresh: async () => true,
+    reload: async () => true,
+    toTop: 0,
     loadMore: async () => true,
     reset: () => {},
   };
