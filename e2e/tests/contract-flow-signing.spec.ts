@@ -188,3 +188,25 @@ test('a template with a cost and a paying customer waits for the simulated payme
   await pressBack(page);
   await searchUntil(page, name, '签署中');
 });
+
+test('a seeded contract waiting for payment can be previewed, paid and signed without building one', async ({ app: page }) => {
+  await signIn(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await searchUntil(page, '陈静应收账款质押借款', '待付费');
+  await contractButton(page, '搜索结果', '陈静应收账款质押借款').click();
+  await page.getByRole('button', { name: /^查看 / }).click();
+  await expect(page.getByRole('heading', { name: '合同录入列表' })).toBeVisible();
+  await expect(page.getByText('暂无合同数据')).toHaveCount(0);
+  await page.getByRole('button', { name: /^应收账款质押借款合同/ }).click();
+
+  const doc = page.frameLocator('iframe[title="合同预览"]');
+  await expect(doc.getByText('陈静', { exact: true }).first()).toBeVisible();
+  await doc.getByRole('button', { name: '模拟付费' }).click();
+  const signButtons = doc.getByRole('button', { name: /签署$/ });
+  await expect(signButtons).toHaveCount(3);
+  for (let left = 3; left > 0; left--) {
+    await signButtons.first().click();
+    await expect(signButtons).toHaveCount(left - 1);
+  }
+  await expect(doc.getByText('签署完成')).toBeVisible();
+});
