@@ -4,6 +4,7 @@ import { migrate } from '../src/db/migrate.js';
 import { MIGRATIONS_DIR } from '../src/paths.js';
 import { runProductionSweep } from '../src/production/produce.js';
 import { seedDemoData } from '../src/seed/seed.js';
+import { formatTime } from '../src/time.js';
 import { signedIn } from './contracts-helper.js';
 import { flowList } from './contract-items-fixtures.js';
 
@@ -34,7 +35,7 @@ describe('the demo seed', () => {
       const { create_time, update_time } = r as { create_time: string; update_time: string | null };
       return [create_time, update_time ?? create_time];
     });
-    expect(times.filter((t) => Date.parse(t.replace(' ', 'T')) > NOW)).toEqual([]);
+    expect(times.filter((t) => t > formatTime(NOW))).toEqual([]);
   });
 
   it('gives every status entered contracts, and documents from "待付费" on, each one open to what its status offers', async () => {
