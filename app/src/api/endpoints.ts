@@ -130,7 +130,7 @@ export const Endpoints = {
   ),
   /** Multipart: a "multipartFiles" part per photograph and the text part "type"; no query parameters. */
   appUpload: sends<Multipart<undefined>>()('uploadRequest', answer('HttpResponseEntity', 'UploadFileBackEntity')),
-  addContractDatum: sends<{ fileList: JsonObject[]; uploadStatus: 0 | 1; contractId: Int; remark: string }>()(
+  addContractDatum: sends<{ fileList: JsonObject[]; uploadStatus: 0 | 1; contractId: Id; remark: string }>()(
     'jsonRequest',
     answer('HttpResponseEntity'),
   ),

@@ -1,15 +1,17 @@
 import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import { Nav, type DialogEntry, type PageEntry } from './navigator';
 import { RouteContext } from './RouteContext';
+import type { RouteName } from './RouteConfig';
 import { PageLoadBoundary } from '@/widgets/page-load/PageLoadBoundary';
 
-export type PageTable = Readonly<Record<string, ComponentType>>;
+/** A page for every route: a route left out of the table does not compile. */
+export type PageTable = { readonly [N in RouteName]: ComponentType };
 
 function Nothing() {
   return null;
 }
 
-function Page({ entry, table, visible }: { entry: PageEntry; table: PageTable; visible: boolean }) {
+function Page({ entry, table, visible }: { entry: PageEntry; table: Partial<PageTable>; visible: boolean }) {
   const Component = table[entry.name] ?? Nothing;
   return (
     <div className="cv-route" hidden={!visible} aria-hidden={!visible} data-route={entry.name}>
@@ -32,7 +34,7 @@ function Dialog({ entry }: { entry: DialogEntry }) {
  * Draws the stack: every page stays mounted (hidden beneath the top one, so
  * its state survives) and dialogs are drawn above the page that opened them.
  */
-export function NavigatorView({ table }: { table: PageTable }) {
+export function NavigatorView({ table }: { table: Partial<PageTable> }) {
   const entries = useSyncExternalStore(
     (l) => Nav.subscribe(l),
     () => Nav.entries,

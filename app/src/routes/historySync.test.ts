@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { HistorySync } from './historySync';
 
@@ -46,10 +46,18 @@ class FakeWindow {
 }
 let win: FakeWindow;
 
-/** Lets every pending history move and its follow-ups run (each is one macrotask), however busy the machine. */
+/** Lets every pending history move and its follow-ups run, on the test's clock. */
 async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  await vi.runAllTimersAsync();
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setup() {
   win = new FakeWindow();
@@ -65,7 +73,7 @@ describe('HistorySync', () => {
   it('keeps one history entry per stack entry above a guard', async () => {
     const { nav } = setup();
     expect(win.pos).toBe(1);
-    void nav.push('/a');
+    void nav.push('/settingPage');
     nav.showDialog(() => null);
     expect(win.pos).toBe(3);
     nav.back();
@@ -76,7 +84,7 @@ describe('HistorySync', () => {
 
   it("the browser's back closes the top page", async () => {
     const { nav } = setup();
-    void nav.push('/a');
+    void nav.push('/settingPage');
     win.back();
     await settle();
     expect(nav.current?.name).toBe('/tabs');
@@ -111,15 +119,19 @@ describe('HistorySync', () => {
     win.delay = 1500;
     nav.showDialog(() => null).close();
     void nav.push('/resetPasswordPage');
-    await new Promise((r) => setTimeout(r, 1600));
+    await vi.advanceTimersByTimeAsync(1499);
+    // Still moving: the pushed page waits for the move to end.
+    expect(win.pos).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
     expect(nav.pages.map((p) => p.name)).toEqual(['/tabs', '/settingPage', '/resetPasswordPage']);
     expect(win.pos).toBe(3);
   });
 
   it('offAll from a deep stack brings history back to one entry', async () => {
     const { nav } = setup();
-    void nav.push('/a');
-    void nav.push('/b');
+    void nav.push('/settingPage');
+    void nav.push('/aboutPage');
     void nav.offAll('/login');
     await settle();
     expect(win.pos).toBe(1);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { OpenArgs, RouteName, RouteResultOf, RouteTarget } from './RouteConfig';
 
 export type RouteArguments = Record<string, unknown>;
 export type RouteParameters = Record<string, string>;
@@ -19,7 +20,7 @@ interface EntryBase {
 
 export interface PageEntry extends EntryBase {
   readonly kind: 'page';
-  readonly name: string;
+  readonly name: RouteName;
   readonly arguments: RouteArguments;
   readonly parameters: RouteParameters;
   readonly willPop: WillPopHandler[];
@@ -42,9 +43,9 @@ export interface DialogHandle<T> {
   readonly isOpen: boolean;
 }
 
-export interface OpenOptions {
-  arguments?: RouteArguments;
-  parameters?: RouteParameters;
+interface OpenOptions {
+  arguments?: object;
+  parameters?: object;
 }
 
 /** What the navigator asks of the platform (history sync, leaving the app). */
@@ -100,44 +101,60 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  push<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.stack = [...this.stack, this.makePage(name, options, resolve as (r: unknown) => void)];
+  /** Opens a route on top; resolves with what the page hands back when it closes. */
+  push<N extends RouteName>(name: N, ...open: OpenArgs<N>): Promise<RouteResultOf<N> | undefined> {
+    return new Promise<RouteResultOf<N> | undefined>((resolve) => {
+      this.stack = [...this.stack, this.makePage(name, open[0], resolve as (r: unknown) => void)];
+      this.changed();
+    });
+  }
+
+  /** `push` for a route chosen at run time together with its options. */
+  pushTarget(target: RouteTarget): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.stack = [...this.stack, this.makePage(target.route, target, resolve)];
       this.changed();
     });
   }
 
   /** Replaces the current page (and any dialogs above it) with a new one. */
-  replace<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  replace<N extends RouteName>(name: N, ...open: OpenArgs<N>): Promise<RouteResultOf<N> | undefined> {
+    return new Promise<RouteResultOf<N> | undefined>((resolve) => {
       const idx = this.indexOfCurrentPage();
       const removed = idx < 0 ? [] : this.stack.slice(idx);
       const kept = idx < 0 ? this.stack : this.stack.slice(0, idx);
-      this.stack = [...kept, this.makePage(name, options, resolve as (r: unknown) => void)];
+      this.stack = [...kept, this.makePage(name, open[0], resolve as (r: unknown) => void)];
       removed.forEach((e) => e.settle(undefined));
       this.changed();
     });
   }
 
   /** Clears the whole stack and opens one route. */
-  offAll<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  offAll<N extends RouteName>(name: N, ...open: OpenArgs<N>): Promise<RouteResultOf<N> | undefined> {
+    return new Promise<RouteResultOf<N> | undefined>((resolve) => {
       const removed = this.stack;
-      this.stack = [this.makePage(name, options, resolve as (r: unknown) => void)];
+      this.stack = [this.makePage(name, open[0], resolve as (r: unknown) => void)];
       removed.forEach((e) => e.settle(undefined));
       this.changed();
     });
   }
 
-  /** Closes the top entry, page or dialog, handing `result` to its opener. */
-  back(result?: unknown): void {
+  /** Closes the top entry, page or dialog. */
+  back(): void {
     const top = this.top;
     if (!top) return;
-    this.remove(top, result);
+    this.remove(top, undefined);
+  }
+
+  /** Closes the page of route `name`, with the dialogs above it, handing `result` to its opener. */
+  backWith<N extends RouteName>(name: N, result: RouteResultOf<N>): void {
+    const page = this.current;
+    if (page?.name !== name) return;
+    this.remove(page, result);
   }
 
   /** Pops pages and dialogs until the top page's name passes the test. */
-  popUntil(test: (name: string) => boolean): void {
+  popUntil(test: (name: RouteName) => boolean): void {
     const removed: StackEntry[] = [];
     while (this.stack.length > 1) {
       const top = this.stack[this.stack.length - 1]!;
@@ -223,13 +240,13 @@ export class Navigator {
     return true;
   }
 
-  private makePage(name: string, options: OpenOptions, settle: (r: unknown) => void): PageEntry {
+  private makePage(name: RouteName, options: OpenOptions | undefined, settle: (r: unknown) => void): PageEntry {
     return {
       kind: 'page',
       key: this.nextKey++,
       name,
-      arguments: options.arguments ?? {},
-      parameters: options.parameters ?? {},
+      arguments: { ...options?.arguments },
+      parameters: { ...options?.parameters },
       willPop: [],
       settle,
     };

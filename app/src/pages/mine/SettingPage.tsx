@@ -46,12 +46,15 @@ export default function SettingPage() {
     void Nav.offAll(RouteConfig.login);
   };
 
-  const open = (route: string, parameters?: Record<string, string>) => () => void Nav.push(route, { parameters });
   const rows = [
-    { title: '个人资料', onTap: open(RouteConfig.userInfoPage) },
-    { title: '修改密码', onTap: open(RouteConfig.resetPasswordPage) },
-    { title: '关于Corvane', onTap: open(RouteConfig.aboutPage) },
-    { title: '隐私政策', onTap: open(RouteConfig.urlBrowserPage, { title: '隐私政策', url: 'assets/files/privacy.html', local: '1' }) },
+    { title: '个人资料', onTap: () => void Nav.push(RouteConfig.userInfoPage) },
+    { title: '修改密码', onTap: () => void Nav.push(RouteConfig.resetPasswordPage) },
+    { title: '关于Corvane', onTap: () => void Nav.push(RouteConfig.aboutPage) },
+    {
+      title: '隐私政策',
+      onTap: () =>
+        void Nav.push(RouteConfig.urlBrowserPage, { parameters: { title: '隐私政策', url: 'assets/files/privacy.html', local: '1' } }),
+    },
   ];
 
   return (

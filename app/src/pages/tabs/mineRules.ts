@@ -1,8 +1,8 @@
 import type { ArbitrationUserInfoBeanEntity } from '@/api/bean/ArbitrationUserInfoBeanEntity';
-import { RouteConfig } from '@/routes/RouteConfig';
+import { type OnboardingRoute, RouteConfig } from '@/routes/RouteConfig';
 
 /** The onboarding step that follows each `auth_progress`. */
-const NEXT_STEP: readonly string[] = [
+const NEXT_STEP: readonly OnboardingRoute[] = [
   RouteConfig.bindingEmailPage,
   RouteConfig.companyInformationBindingPage,
   RouteConfig.realPersonCheckPage,
@@ -14,7 +14,7 @@ const NEXT_STEP: readonly string[] = [
  * Where "诉讼认证" leads: without an arbitration account, to the application; with one, to the step after its
  * progress; after the last step (or with a progress the app does not know), nowhere.
  */
-export function certificationRoute(arbitrationUser: ArbitrationUserInfoBeanEntity | null): string | null {
+export function certificationRoute(arbitrationUser: ArbitrationUserInfoBeanEntity | null): OnboardingRoute | null {
   if (!arbitrationUser) return RouteConfig.arbitrationApplyPage;
   const progress = arbitrationUser.auth_progress;
   if (progress === null) return null;

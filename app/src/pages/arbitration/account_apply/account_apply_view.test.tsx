@@ -23,12 +23,12 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   getRequest.mockReset();
-  void Nav.offAll('/reset');
+  void Nav.offAll('/login');
 });
 
 function openPage() {
   void Nav.offAll(RouteConfig.tabs);
-  void Nav.push(RouteConfig.arbitrationApplyPage);
+  void Nav.push(RouteConfig.arbitrationApplyPage, { arguments: { company: null } });
   const entry = Nav.current as PageEntry;
   render(
     <RouteContext.Provider value={entry}>

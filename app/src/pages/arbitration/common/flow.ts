@@ -2,7 +2,7 @@ import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import type { Int } from '@/api/json';
 import { Nav } from '@/routes/navigator';
-import { isTabsRoute } from '@/routes/RouteConfig';
+import { isTabsRoute, type OnboardingRoute } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 
 /** What the onboarding pages show when a request gets no answer. */
@@ -41,7 +41,7 @@ export function fireArbitrationChanged(): void {
 }
 
 /** The next step, on top of this one. */
-export function openStep(route: string, company: CompanyBeanEntity | null): void {
+export function openStep(route: OnboardingRoute, company: CompanyBeanEntity | null): void {
   void Nav.push(route, { arguments: { company } });
 }
 

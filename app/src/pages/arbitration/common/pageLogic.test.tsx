@@ -25,15 +25,15 @@ class OtherLogic extends PageLogic<CounterState> {}
 
 afterEach(() => {
   cleanup();
-  void Nav.offAll('/reset');
+  void Nav.offAll('/login');
 });
 
 describe('LogicRegistry', () => {
   it('keeps one controller per route and type, and closes them when their route goes', () => {
     const nav = new Navigator();
     const registry = new LogicRegistry(nav);
-    void nav.push('/a');
-    void nav.push('/b');
+    void nav.push('/settingPage');
+    void nav.push('/aboutPage');
     const [a, b] = nav.pages;
     const first = registry.put(a!.key, CounterLogic, new CounterLogic(new CounterState()));
     expect(registry.put(a!.key, CounterLogic, new CounterLogic(new CounterState()))).toBe(first);
@@ -46,7 +46,7 @@ describe('LogicRegistry', () => {
     expect(first.closed).not.toHaveBeenCalled();
     expect(registry.find(b!.key, CounterLogic)).toBeUndefined();
 
-    void nav.offAll('/elsewhere');
+    void nav.offAll('/login');
     expect(first.closed).toHaveBeenCalledTimes(1);
     expect(registry.find(a!.key, CounterLogic)).toBeUndefined();
   });
@@ -54,7 +54,7 @@ describe('LogicRegistry', () => {
   it('runs the ready hook once', () => {
     const nav = new Navigator();
     const registry = new LogicRegistry(nav);
-    void nav.push('/a');
+    void nav.push('/settingPage');
     const key = nav.pages[0]!.key;
     const logic = registry.put(key, CounterLogic, new CounterLogic(new CounterState()));
     registry.ready(key, CounterLogic);
@@ -71,7 +71,7 @@ function Page({ seen }: { seen: (logic: CounterLogic) => void }) {
 
 describe('usePageLogic', () => {
   it('makes the controller once, readies it after the page is shown, and closes it with the route', () => {
-    void Nav.push('/counter');
+    void Nav.push('/aboutPage');
     const entry = Nav.current as PageEntry;
     const seen: CounterLogic[] = [];
     const { rerender } = render(

@@ -6,7 +6,8 @@ import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
-import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useRouteArguments } from '@/routes/RouteContext';
 import { Utils } from '@/utils/Utils';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -35,7 +36,7 @@ const NETWORK_FAILED = '网络不给力,请稍候再试';
  * mode, linked to a contract as its paying customer.
  */
 export default function ContractCustomerChoosePage() {
-  const args = useRef(readArguments(useRoute().arguments)).current;
+  const args = readArguments(useRouteArguments(RouteConfig.contractCustomerChoose));
   const person = isPersonType(args.customerType);
   const [state, setState] = useState<ChooseState>(initialChooseState);
   const [focused, setFocused] = useState(false);
@@ -96,7 +97,7 @@ export default function ContractCustomerChoosePage() {
   const onSubmitChoice = () => {
     if (!state.ticked) return;
     if (args.addPaymentCustomer) void _toAddCustomer();
-    else Nav.back(buildSigner(args, state));
+    else Nav.backWith(RouteConfig.contractCustomerChoose, buildSigner(args, state));
   };
 
   const toggle = () => setState((s) => ({ ...s, ticked: !s.ticked }));

@@ -85,7 +85,7 @@ describe('the signer handed back', () => {
   });
 
   it('carries a person with its id', () => {
-    const args = readArguments({ index: 1, label: '借款人(乙方)', customerType: 2, addPaymentCustomer: false });
+    const args = readArguments({ index: 1, label: '借款人(乙方)', customerType: 2, addPaymentCustomer: false, contractId: 12 });
     expect(buildSigner(args, { ...initialChooseState, customer: person })).toMatchObject({
       index: 1,
       partName: '借款人(乙方)',
@@ -96,12 +96,13 @@ describe('the signer handed back', () => {
     });
   });
 
-  it('reads the payment mode only from a true flag', () => {
-    expect(readArguments({ addPaymentCustomer: true, contractId: 42, customerType: 2 })).toMatchObject({
+  it('payment mode has no field group to hand back to', () => {
+    expect(readArguments({ addPaymentCustomer: true, contractId: 42, customerType: 2 })).toEqual({
       addPaymentCustomer: true,
       contractId: 42,
+      customerType: 2,
+      index: null,
+      label: null,
     });
-    expect(readArguments({ addPaymentCustomer: 'true' }).addPaymentCustomer).toBe(false);
-    expect(readArguments({}).addPaymentCustomer).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import { ContractSignerBeanEntity } from '@/api/bean/ContractSignerBeanEntity';
 import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import type { Int } from '@/api/json';
+import type { RouteArgumentsOf, RouteConfig } from '@/routes/RouteConfig';
 import { isSimpleMobile } from '@/utils/validators';
 
 /** The customer type of a person; any other type means a company. */
@@ -17,16 +18,9 @@ export interface ChooseArguments {
   label: string | null;
 }
 
-const asInt = (value: unknown): Int | null => (typeof value === 'number' || typeof value === 'bigint' ? value : null);
-
-export function readArguments(args: Record<string, unknown>): ChooseArguments {
-  return {
-    addPaymentCustomer: args.addPaymentCustomer === true,
-    customerType: asInt(args.customerType),
-    contractId: asInt(args.contractId),
-    index: asInt(args.index),
-    label: typeof args.label === 'string' ? args.label : null,
-  };
+/** The two ways the page is opened, as one record: payment mode has no field group. */
+export function readArguments(args: RouteArgumentsOf<typeof RouteConfig.contractCustomerChoose>): ChooseArguments {
+  return args.addPaymentCustomer ? { ...args, index: null, label: null } : args;
 }
 
 export const isPersonType = (customerType: Int | null): boolean => customerType !== null && Number(customerType) === PERSON_TYPE;

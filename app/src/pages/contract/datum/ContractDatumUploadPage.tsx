@@ -3,12 +3,12 @@ import { Button, Checkbox, TextArea } from 'antd-mobile';
 import { StarFill } from 'antd-mobile-icons';
 import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import type { Int } from '@/api/json';
 import { isNative } from '@/platform/device';
 import { compressToJpeg } from '@/platform/imageCompress';
 import { type PickedPhoto, pickPhotos } from '@/platform/photos';
 import { Nav } from '@/routes/navigator';
-import { useRoute, useWillPop } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useRouteArguments, useWillPop } from '@/routes/RouteContext';
 import { confirmDialog } from '@/utils/AlertDialog';
 import { Utils } from '@/utils/Utils';
 import { ChoiceSheet } from '@/widgets/ChoiceSheet';
@@ -85,8 +85,7 @@ function WaitingPhotos({ photos, onRetry, onDrop }: { photos: readonly GridPhoto
 
 /** "合同资料上传": a signed contract's supporting photographs, by category, then one submission. */
 export default function ContractDatumUploadPage() {
-  const route = useRoute();
-  const contractId = route.arguments.contractId as Int;
+  const { contractId } = useRouteArguments(RouteConfig.contractDatumUploadPage);
   const [selections, setSelections] = useState<ReadonlyMap<number, Photos>>(new Map());
   const [records, setRecords] = useState<UploadRecords>(new Map());
   const [remark, setRemark] = useState('');

@@ -70,12 +70,12 @@ export function uploadFormOf(parts: readonly UploadPart[], code: number): FormDa
 export interface DatumSubmitBody {
   fileList: JsonObject[];
   uploadStatus: 0 | 1;
-  contractId: Int;
+  contractId: Int | null;
   remark: string;
 }
 
 /** The body of "提交", members in the order the service reads them. */
-export function submitBodyOf(records: UploadRecords, uploadStatus: 0 | 1, contractId: Int, remark: string): DatumSubmitBody {
+export function submitBodyOf(records: UploadRecords, uploadStatus: 0 | 1, contractId: Int | null, remark: string): DatumSubmitBody {
   return {
     fileList: [...records.values()].map((r) => UploadFileBackEntity.toJson(r)),
     uploadStatus,

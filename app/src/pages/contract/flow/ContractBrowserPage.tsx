@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Spinner } from '@/widgets/spinner/Spinner';
 import { callEndpoint } from '@/api/endpoints';
-import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useRouteArguments } from '@/routes/RouteContext';
 import { Utils } from '@/utils/Utils';
 import { TitleBar } from '@/widgets/TitleBar';
 import { WebView } from '@/widgets/WebView';
-import { intArgument } from '../form/formRules';
 import { previewUrlOf } from './flowRules';
 import './contractFlow.css';
 
 /** "合同预览": the produced document of an entered contract, in the embedded web view. */
 export default function ContractBrowserPage() {
-  const args = useRef(useRoute().arguments).current;
-  const contractId = intArgument(args.contractId) ?? 0;
-  const title = typeof args.title === 'string' ? args.title : '';
+  const args = useRouteArguments(RouteConfig.contractBrowserPage);
+  const contractId = args.contractId ?? 0;
+  const title = args.title;
   const [url, setUrl] = useState('');
   const [loading, setLoading] = useState(true);
 

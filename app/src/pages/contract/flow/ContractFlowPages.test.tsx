@@ -6,7 +6,7 @@ import { ContractItemEntity } from '@/api/bean/ContractItemEntity';
 import { HttpUtils } from '@/api/HttpUtils';
 import { Nav } from '@/routes/navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
-import { RouteConfig } from '@/routes/RouteConfig';
+import { RouteConfig, type RouteTarget } from '@/routes/RouteConfig';
 import { useRoute } from '@/routes/RouteContext';
 import { ToastHost } from '@/widgets/ToastHost';
 import ContractBrowserPage from './ContractBrowserPage';
@@ -20,16 +20,16 @@ function Opened() {
 }
 
 const table = {
-  '/below': () => null,
+  [RouteConfig.tabs]: () => null,
   [RouteConfig.contractListPage]: ContractListPage,
   [RouteConfig.contractBrowserPage]: ContractBrowserPage,
   [RouteConfig.contractDetailPage]: Opened,
 };
 
-function open(route: string, args: Record<string, unknown>) {
+function open(target: RouteTarget) {
   act(() => {
-    void Nav.offAll('/below');
-    void Nav.push(route, { arguments: args });
+    void Nav.offAll(RouteConfig.tabs);
+    void Nav.pushTarget(target);
   });
   render(
     <>
@@ -50,14 +50,14 @@ const entered = (id: number, status: number, templateName: string) => ({
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  act(() => void Nav.offAll('/below'));
+  act(() => void Nav.offAll(RouteConfig.tabs));
 });
 
 describe('the flow list', () => {
   it('lists the entered contracts and opens each by its status', async () => {
     const user = userEvent.setup();
     getRequest.mockResolvedValue({ code: 100, msg: '', data: [entered(41, 2, '个人借款合同'), entered(42, 3, '保证担保借款合同')] });
-    open(RouteConfig.contractListPage, { contractId: 12 });
+    open({ route: RouteConfig.contractListPage, arguments: { contractId: 12 } });
 
     expect(await screen.findByText('个人借款合同')).toBeInTheDocument();
     expect(getRequest).toHaveBeenCalledWith('app/getFlowContractList', { contractId: 12 }, 'HttpResponseListEntity', 'ContractItemEntity');
@@ -82,13 +82,13 @@ describe('the flow list', () => {
     ['no list', { code: 100, msg: '', data: null }, '暂无合同数据'],
   ])('shows %s whatever its code', async (_case, answer, text) => {
     getRequest.mockResolvedValue(answer);
-    open(RouteConfig.contractListPage, { contractId: 12 });
+    open({ route: RouteConfig.contractListPage, arguments: { contractId: 12 } });
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it('stays empty when the list cannot be read', async () => {
     getRequest.mockRejectedValue(new Error('offline'));
-    open(RouteConfig.contractListPage, { contractId: 12 });
+    open({ route: RouteConfig.contractListPage, arguments: { contractId: 12 } });
     await waitFor(() => expect(getRequest).toHaveBeenCalled());
     expect(screen.getByText('暂无合同数据')).toBeInTheDocument();
   });
@@ -100,7 +100,7 @@ describe('the preview', () => {
   it('shows the loading indicator until the address arrives, then the document sandboxed from the app', async () => {
     let answer!: (value: HttpResponseString) => void;
     getRequest.mockReturnValue(new Promise<HttpResponseString>((resolve) => (answer = resolve)));
-    open(RouteConfig.contractBrowserPage, { contractId: 42, title: '合同预览' });
+    open({ route: RouteConfig.contractBrowserPage, arguments: { contractId: 42, title: '合同预览' } });
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
 
     act(() => answer({ code: 100, msg: '', data: 'http://127.0.0.1:8080/sim/documents/abc' }));
@@ -122,7 +122,7 @@ describe('the preview', () => {
     ['an empty address hides the indicator', { code: 100, msg: '', data: '' }, null, false],
   ])('%s', async (_case, reply, toast, spinning) => {
     getRequest.mockResolvedValue(reply);
-    open(RouteConfig.contractBrowserPage, { contractId: 42, title: '合同预览' });
+    open({ route: RouteConfig.contractBrowserPage, arguments: { contractId: 42, title: '合同预览' } });
     await waitFor(() => expect(getRequest).toHaveBeenCalled());
     if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('status', { name: '加载中' }) !== null).toBe(spinning));
@@ -131,7 +131,7 @@ describe('the preview', () => {
 
   it('says "网络不给力" when the address cannot be asked for, and keeps the indicator', async () => {
     getRequest.mockRejectedValue(new Error('offline'));
-    open(RouteConfig.contractBrowserPage, { contractId: 42, title: '标题' });
+    open({ route: RouteConfig.contractBrowserPage, arguments: { contractId: 42, title: '标题' } });
     expect(await screen.findByText('网络不给力')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '标题' })).toBeInTheDocument();
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();

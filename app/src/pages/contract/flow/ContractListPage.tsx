@@ -3,15 +3,15 @@ import { FileOutline } from 'antd-mobile-icons';
 import type { ContractItemEntity } from '@/api/bean/ContractItemEntity';
 import { callEndpoint } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
-import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useRouteArguments } from '@/routes/RouteContext';
 import { TitleBar } from '@/widgets/TitleBar';
-import { intArgument } from '../form/formRules';
 import { flowItemTarget } from './flowRules';
 import './contractFlow.css';
 
 /** "合同录入列表": the entered contracts of one contract. */
 export default function ContractListPage() {
-  const contractId = useRef(intArgument(useRoute().arguments.contractId) ?? 0).current;
+  const contractId = useRef(useRouteArguments(RouteConfig.contractListPage).contractId ?? 0).current;
   const [items, setItems] = useState<ContractItemEntity[]>([]);
 
   // Read once: the list stays as it was while the person comes back from an entered contract.
@@ -37,14 +37,7 @@ export default function ContractListPage() {
         <ul className="cv-flow-items">
           {items.map((item, i) => (
             <li key={String(item.id ?? `at-${i}`)}>
-              <button
-                type="button"
-                className="cv-flow-item"
-                onClick={() => {
-                  const target = flowItemTarget(item);
-                  void Nav.push(target.route, { arguments: target.arguments });
-                }}
-              >
+              <button type="button" className="cv-flow-item" onClick={() => void Nav.pushTarget(flowItemTarget(item))}>
                 <FileOutline className="cv-flow-item-icon" aria-hidden="true" />
                 <span className="cv-flow-item-title">{item.templateName}</span>
                 <span className="cv-flow-item-time">{`${item.createTime ?? ''}  〉`}</span>

@@ -15,7 +15,7 @@ describe('where an entered contract opens', () => {
   });
 
   it('passes a 64-bit id on untouched', () => {
-    expect(flowItemTarget({ id: 9007199254740993n, status: 3 }).arguments.contractId).toBe(9007199254740993n);
+    expect(flowItemTarget({ id: 9007199254740993n, status: 3 })).toMatchObject({ arguments: { contractId: 9007199254740993n } });
   });
 
   it.each([

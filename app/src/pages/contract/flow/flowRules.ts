@@ -1,18 +1,13 @@
 import type { ContractItemEntity } from '@/api/bean/ContractItemEntity';
-import { RouteConfig } from '@/routes/RouteConfig';
+import { RouteConfig, type RouteTarget } from '@/routes/RouteConfig';
 
 /** From this status on an entered contract has a produced document and opens in the preview. */
 export const PREVIEW_FROM_STATUS = 3;
 
 export const PREVIEW_TITLE = '合同预览';
 
-export interface FlowTarget {
-  route: string;
-  arguments: Record<string, unknown>;
-}
-
 /** Where a tap on an entered contract leads: its form while it can still change, its document afterwards. */
-export function flowItemTarget(item: Pick<ContractItemEntity, 'id' | 'status'>): FlowTarget {
+export function flowItemTarget(item: Pick<ContractItemEntity, 'id' | 'status'>): RouteTarget {
   if (item.status !== null && Number(item.status) >= PREVIEW_FROM_STATUS) {
     return { route: RouteConfig.contractBrowserPage, arguments: { contractId: item.id, title: PREVIEW_TITLE } };
   }

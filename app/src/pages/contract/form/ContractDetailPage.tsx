@@ -1,9 +1,8 @@
-import { useRef } from 'react';
 import { callEndpoint } from '@/api/endpoints';
 import type { Int } from '@/api/json';
-import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useRouteArguments } from '@/routes/RouteContext';
 import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
-import { intArgument } from './formRules';
 
 export const CONTRACT_DETAIL: FormVariant = {
   title: '合同详情',
@@ -27,8 +26,7 @@ export async function getContractDetail(contractItemId: Int | null): Promise<Loa
 
 /** "合同详情": an entered contract saved before, opened from the flow list to be changed and saved again. */
 export default function ContractDetailPage() {
-  const args = useRef(useRoute().arguments).current;
-  const contractItemId = intArgument(args.contractItemId);
+  const { contractItemId } = useRouteArguments(RouteConfig.contractDetailPage);
   return (
     <ContractFormEngine
       variant={CONTRACT_DETAIL}

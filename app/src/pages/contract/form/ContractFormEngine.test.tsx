@@ -10,8 +10,9 @@ import { EventBusUtils, type AppEvent } from '@/api/EventBusUtils';
 import { HttpUtils } from '@/api/HttpUtils';
 import { Nav } from '@/routes/navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
-import { RouteConfig } from '@/routes/RouteConfig';
-import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig, type RouteTarget } from '@/routes/RouteConfig';
+import { useRouteArguments } from '@/routes/RouteContext';
+import { readArguments } from '../customer/customerChooseRules';
 import { ToastHost } from '@/widgets/ToastHost';
 import ContractDetailPage from './ContractDetailPage';
 import ContractFormPage from './ContractFormPage';
@@ -68,9 +69,9 @@ const lender: CompanyBeanEntity = {
 
 /** The customer choice, reduced to one button per person it can hand back. */
 function ChooserStub() {
-  const args = useRoute().arguments as { index: number; label: string; customerType: number };
+  const args = readArguments(useRouteArguments(RouteConfig.contractCustomerChoose));
   const choose = (customer: CustomerBeanEntity | null) =>
-    Nav.back({
+    Nav.backWith(RouteConfig.contractCustomerChoose, {
       ...ContractSignerBeanEntity.empty(),
       index: args.index,
       partName: args.label,
@@ -98,7 +99,7 @@ function ChooserStub() {
 const Below = () => <div>下层页面</div>;
 
 const table = {
-  '/below': Below,
+  [RouteConfig.tabs]: Below,
   [RouteConfig.contractTemplateList]: Below,
   [RouteConfig.contractListPage]: Below,
   [RouteConfig.contractForm]: ContractFormPage,
@@ -106,11 +107,11 @@ const table = {
   [RouteConfig.contractCustomerChoose]: ChooserStub,
 };
 
-function open(route: string, args: Record<string, unknown>, beneath: string) {
+function open(target: RouteTarget, beneath: RouteTarget) {
   act(() => {
-    void Nav.offAll('/below');
-    void Nav.push(beneath);
-    void Nav.push(route, { arguments: args });
+    void Nav.offAll(RouteConfig.tabs);
+    void Nav.pushTarget(beneath);
+    void Nav.pushTarget(target);
   });
   render(
     <>
@@ -138,7 +139,7 @@ afterEach(() => {
   cleanup();
   vi.clearAllMocks();
   vi.restoreAllMocks();
-  act(() => void Nav.offAll('/below'));
+  act(() => void Nav.offAll(RouteConfig.tabs));
 });
 
 describe('the contract form', () => {
@@ -148,7 +149,10 @@ describe('the contract form', () => {
 
   it('shows every failing message under its field, says "请完善表单", sends nothing, and drops the messages a customer copy answers', async () => {
     const user = userEvent.setup();
-    open(RouteConfig.contractForm, { contractId: 12, templateId: 1001 }, RouteConfig.contractTemplateList);
+    open(
+      { route: RouteConfig.contractForm, arguments: { contractId: 12, templateId: 1001 } },
+      { route: RouteConfig.contractTemplateList, arguments: { contractId: 12 } },
+    );
     await user.click(await screen.findByRole('button', { name: '保存' }));
 
     expect(
@@ -172,7 +176,10 @@ describe('the contract form', () => {
 
   it('keeps typed text through a signer choice, sends nothing on "否，去关联客户", and saves the whole form', async () => {
     const user = userEvent.setup();
-    open(RouteConfig.contractForm, { contractId: 12, templateId: 1001 }, RouteConfig.contractTemplateList);
+    open(
+      { route: RouteConfig.contractForm, arguments: { contractId: 12, templateId: 1001 } },
+      { route: RouteConfig.contractTemplateList, arguments: { contractId: 12 } },
+    );
     const amount = await within(await screen.findByRole('region', { name: '借款信息' })).findByLabelText('借款金额');
     await user.type(amount, '5a0.5x0');
     expect(amount).toHaveValue('50.50');
@@ -199,7 +206,7 @@ describe('the contract form', () => {
     await user.click(await screen.findByRole('button', { name: '是，已关联客户' }));
 
     await waitFor(() => expect(screen.getByText('下层页面')).toBeVisible());
-    expect(Nav.pages.map((p) => p.name)).toEqual(['/below']);
+    expect(Nav.pages.map((p) => p.name)).toEqual([RouteConfig.tabs]);
     expect(jsonRequest).toHaveBeenCalledTimes(1);
     const body = sentBody();
     expect(Object.keys(body)).toEqual(['contractId', 'templeteId', 'formItems', 'contractSigners', 'param']);
@@ -227,7 +234,10 @@ describe('the contract form', () => {
     const user = userEvent.setup();
     jsonRequest.mockResolvedValueOnce({ code: 500, msg: '合同已锁定,无法修改', data: null }).mockRejectedValueOnce(new Error('offline'));
     getRequest.mockResolvedValue({ code: 100, msg: '', data: [template()[2]!] });
-    open(RouteConfig.contractForm, { contractId: 12, templateId: 1001 }, RouteConfig.contractTemplateList);
+    open(
+      { route: RouteConfig.contractForm, arguments: { contractId: 12, templateId: 1001 } },
+      { route: RouteConfig.contractTemplateList, arguments: { contractId: 12 } },
+    );
     await user.type(await screen.findByLabelText('借款金额'), '100');
 
     for (const message of ['合同已锁定,无法修改', '网络不给力,请稍候再试']) {
@@ -236,13 +246,16 @@ describe('the contract form', () => {
       expect(await screen.findByText(message)).toBeInTheDocument();
       expect(screen.getByLabelText('借款金额')).toHaveValue('100');
     }
-    expect(Nav.pages.map((p) => p.name)).toEqual(['/below', RouteConfig.contractTemplateList, RouteConfig.contractForm]);
+    expect(Nav.pages.map((p) => p.name)).toEqual([RouteConfig.tabs, RouteConfig.contractTemplateList, RouteConfig.contractForm]);
     expect(events).toEqual([]);
   });
 
   it('asks before leaving and leaves only on "确定"', async () => {
     const user = userEvent.setup();
-    open(RouteConfig.contractForm, { contractId: 12, templateId: 1001 }, RouteConfig.contractTemplateList);
+    open(
+      { route: RouteConfig.contractForm, arguments: { contractId: 12, templateId: 1001 } },
+      { route: RouteConfig.contractTemplateList, arguments: { contractId: 12 } },
+    );
     await screen.findByRole('region', { name: '借款信息' });
 
     await user.click(screen.getByRole('button', { name: '返回' }));
@@ -288,7 +301,10 @@ describe('the detail page', () => {
 
   it('opens with the saved values, tips and signers; a new choice for a group replaces its saved signer', async () => {
     const user = userEvent.setup();
-    open(RouteConfig.contractDetailPage, { contractItemId: 31 }, RouteConfig.contractListPage);
+    open(
+      { route: RouteConfig.contractDetailPage, arguments: { contractItemId: 31 } },
+      { route: RouteConfig.contractListPage, arguments: { contractId: 12 } },
+    );
     expect(await screen.findByRole('heading', { name: '合同详情' })).toBeInTheDocument();
     expect(getRequest).toHaveBeenCalledWith(
       'app/getContractDetailById',
@@ -308,7 +324,7 @@ describe('the detail page', () => {
 
     await user.click(screen.getByRole('button', { name: '保存' }));
     await user.click(await screen.findByRole('button', { name: '是，已关联客户' }));
-    await waitFor(() => expect(Nav.pages.map((p) => p.name)).toEqual(['/below']));
+    await waitFor(() => expect(Nav.pages.map((p) => p.name)).toEqual([RouteConfig.tabs]));
 
     const body = sentBody();
     expect(Object.keys(body)).toEqual(['contractId', 'templeteId', 'contractDetailId', 'formItems', 'contractSigners', 'param']);
@@ -327,7 +343,10 @@ describe('the detail page', () => {
   it('stays empty when the detail cannot be loaded, and then sends no ids', async () => {
     const user = userEvent.setup();
     getRequest.mockRejectedValue(new Error('offline'));
-    open(RouteConfig.contractDetailPage, { contractItemId: 31 }, RouteConfig.contractListPage);
+    open(
+      { route: RouteConfig.contractDetailPage, arguments: { contractItemId: 31 } },
+      { route: RouteConfig.contractListPage, arguments: { contractId: 12 } },
+    );
     await user.click(await screen.findByRole('button', { name: '保存' }));
     await user.click(await screen.findByRole('button', { name: '是，已关联客户' }));
     await waitFor(() => expect(jsonRequest).toHaveBeenCalled());

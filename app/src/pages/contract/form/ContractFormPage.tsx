@@ -1,9 +1,8 @@
-import { useRef } from 'react';
 import { callEndpoint } from '@/api/endpoints';
 import type { Int } from '@/api/json';
-import { useRoute } from '@/routes/RouteContext';
+import { RouteConfig } from '@/routes/RouteConfig';
+import { useRouteArguments } from '@/routes/RouteContext';
 import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
-import { intArgument } from './formRules';
 
 export const CONTRACT_FORM: FormVariant = {
   title: '合同录入',
@@ -23,9 +22,7 @@ export async function getContractFormData(templateId: Int | null): Promise<Loade
 
 /** "合同录入": a new entered contract of a contract, filled in from a template's form. */
 export default function ContractFormPage() {
-  const args = useRef(useRoute().arguments).current;
-  const contractId = intArgument(args.contractId);
-  const templateId = intArgument(args.templateId);
+  const { contractId, templateId } = useRouteArguments(RouteConfig.contractForm);
   return (
     <ContractFormEngine
       variant={CONTRACT_FORM}

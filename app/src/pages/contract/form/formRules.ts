@@ -186,6 +186,3 @@ export function formErrors(groups: readonly ItemDataBeanEntity[]): Record<string
   );
   return errors;
 }
-
-/** An integer route argument, or none. */
-export const intArgument = (value: unknown): Int | null => (typeof value === 'number' || typeof value === 'bigint' ? value : null);

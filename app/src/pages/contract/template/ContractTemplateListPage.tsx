@@ -2,7 +2,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import type { TemplateBeanEntity } from '@/api/bean/TemplateBeanEntity';
 import { callEndpoint } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
-import { useRoute } from '@/routes/RouteContext';
+import { useRouteArguments } from '@/routes/RouteContext';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { PagedList } from '@/widgets/paged-list/PagedList';
@@ -13,7 +13,7 @@ import './contractTemplateList.css';
 
 /** "合同模板选择": the active templates; choosing one opens the form for the contract this page was opened for. */
 export default function ContractTemplateListPage() {
-  const { contractId } = useRoute().arguments;
+  const { contractId } = useRouteArguments(RouteConfig.contractTemplateList);
   const list = usePagedList<TemplateBeanEntity>({
     loadOnMount: true,
     fetchPage: (current) =>
