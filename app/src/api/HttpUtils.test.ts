@@ -1,82 +1,67 @@
 // @vitest-environment node
-import { createServer } from 'node:http';
-import type { IncomingHttpHeaders, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
-import axios from 'axios';
-import type { CreateAxiosDefaults } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WireRequest, WireResponse } from './wire';
+import { HttpError } from './wire';
 
 const platform = vi.hoisted(() => ({ token: '' }));
 
 vi.mock('@/platform/secureStore', () => ({ readToken: vi.fn(async () => platform.token) }));
-vi.mock('@/platform/device', () => ({ osName: () => 'android' }));
+vi.mock('@/platform/device', () => ({ osName: () => 'android', isNative: () => false }));
 vi.mock('@/utils/Utils', () => ({ Utils: { showTipToast: vi.fn(), showShortToast: vi.fn() } }));
 
+/** The transport under the request layer: records what would leave and answers as `reply` says. */
+const wire = vi.hoisted(() => ({
+  sent: [] as WireRequest[],
+  answer: undefined as undefined | ((r: WireRequest) => Promise<WireResponse>),
+}));
+vi.mock('./transport', () => ({
+  activeTransport: () => async (request: WireRequest) => {
+    wire.sent.push(request);
+    if (!wire.answer) throw new Error('no answer configured');
+    return wire.answer(request);
+  },
+}));
+
 import { Utils } from '@/utils/Utils';
-import { HttpTimeouts, HttpUtils, encodeParams } from './HttpUtils';
+import { HttpTimeouts, HttpUtils, encodeParams, setRequestLogDetail } from './HttpUtils';
 import type { HttpParams } from './HttpUtils';
 import { URLConfig } from './URLConfig';
 
 interface Recorded {
   method: string;
   url: string;
-  headers: IncomingHttpHeaders;
+  /** Names in lower case, as a server reads them. */
+  headers: Record<string, string>;
   body: string;
+  limitMs: number;
 }
 
 interface Reply {
   status?: number;
   statusText?: string;
   body?: string;
-  delayMs?: number;
+  /** No answer at all. */
+  unreachable?: boolean;
 }
 
 const OK_BODY = '{"code":100,"msg":"ok","data":null}';
+const HOST = 'http://127.0.0.1:9/api/';
 
-let server: Server;
-let requests: Recorded[] = [];
 let reply: Reply = {};
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const send = () => {
-        const status = reply.status ?? 200;
-        res.statusCode = status;
-        if (reply.statusText) res.statusMessage = reply.statusText;
-        if (status === 204) {
-          res.end();
-          return;
-        }
-        res.setHeader('Content-Type', 'application/json');
-        res.end(reply.body ?? OK_BODY);
-      };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  URLConfig.host = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
 beforeEach(() => {
-  requests = [];
+  wire.sent = [];
   reply = {};
+  wire.answer = async (request) => {
+    if (reply.unreachable) throw new HttpError('network error', 'ERR_NETWORK');
+    const body = reply.body ?? OK_BODY;
+    request.onReceiveProgress?.(body.length, body.length);
+    return { status: reply.status ?? 200, statusText: reply.statusText ?? '', headers: { 'content-type': 'application/json' }, body };
+  };
+  URLConfig.host = HOST;
   platform.token = '';
+  setRequestLogDetail('full');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -87,10 +72,18 @@ afterEach(() => {
   vi.mocked(Utils.showShortToast).mockClear();
 });
 
-function last(): Recorded {
-  const r = requests.at(-1);
-  if (!r) throw new Error('no request reached the server');
-  return r;
+async function recorded(r: WireRequest): Promise<Recorded> {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(r.headers)) headers[k.toLowerCase()] = v;
+  const body = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : await r.body.text();
+  return { method: r.method, url: r.url.slice(HOST.length - '/api/'.length), headers, body, limitMs: r.limitMs };
+}
+
+/** The latest request, as it left the app. */
+async function sent(): Promise<Recorded> {
+  const r = wire.sent.at(-1);
+  if (!r) throw new Error('no request left the app');
+  return recorded(r);
 }
 
 function form(): FormData {
@@ -138,47 +131,52 @@ describe('headers', () => {
   it.each(ALL_OPS)('%s sends os and the stored token', async (op) => {
     platform.token = 'tok-123';
     await call(op, URLConfig.GET_CONTRACT_LIST, undefined, '13800000000');
-    expect(last().headers.os).toBe('android');
-    expect(last().headers.token).toBe('tok-123');
+    expect((await sent()).headers.os).toBe('android');
+    expect((await sent()).headers.token).toBe('tok-123');
   });
 
   it.each(ALL_OPS)('%s sends an empty token header when none is stored', async (op) => {
     await call(op, URLConfig.GET_CONTRACT_LIST);
-    expect(last().headers).toHaveProperty('token', '');
+    expect((await sent()).headers).toHaveProperty('token', '');
   });
 
   it('the login sends os alone, even with a token stored', async () => {
     platform.token = 'tok-old';
     await HttpUtils.postRequest(URLConfig.login, { username: 'u', pwd: 'p' }, 'HttpResponseEntity', 'UserBeanEntity');
-    expect(last().headers.os).toBe('android');
-    expect(last().headers).not.toHaveProperty('token');
-    expect(last().headers).not.toHaveProperty('user');
+    expect((await sent()).headers.os).toBe('android');
+    expect((await sent()).headers).not.toHaveProperty('token');
+    expect((await sent()).headers).not.toHaveProperty('user');
   });
 
   it.each(USER_OPS)('%s keeps the token on a "/login" path and sends User', async (op) => {
     platform.token = 'tok-9';
     await call(op, 'app/login', undefined, '13900000001');
-    expect(last().headers.token).toBe('tok-9');
-    expect(last().headers.user).toBe('13900000001');
+    expect((await sent()).headers.token).toBe('tok-9');
+    expect((await sent()).headers.user).toBe('13900000001');
   });
 
   it.each(USER_OPS)('%s without a user sends an empty User header', async (op) => {
     await call(op, URLConfig.getUserInfo, undefined, undefined);
-    expect(last().headers).toHaveProperty('user', '');
+    expect((await sent()).headers).toHaveProperty('user', '');
   });
 
   it.each(STANDARD_OPS)('%s sends no User header', async (op) => {
     await call(op, URLConfig.GET_CONTRACT_LIST);
-    expect(last().headers).not.toHaveProperty('user');
+    expect((await sent()).headers).not.toHaveProperty('user');
   });
 });
 
 describe('requests', () => {
-  it('getRequest without parameters sends no query string', async () => {
-    await HttpUtils.getRequest(URLConfig.isCompanyAdmin, undefined, 'HttpResponseEntity', 'CompanyBeanEntity');
-    expect(last()).toMatchObject({ method: 'GET', url: '/api/app/isCompanyAdmin', body: '' });
-    expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded');
-  });
+  it.each(['getRequest', 'getRequestHeader'] as const)(
+    '%s without parameters sends no query string, no body, and the form content type',
+    async (op) => {
+      await call(op, URLConfig.isCompanyAdmin);
+      const r = await sent();
+      expect(r).toMatchObject({ method: 'GET', url: '/api/app/isCompanyAdmin', body: '' });
+      expect(wire.sent.at(-1)?.body).toBeUndefined();
+      expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    },
+  );
 
   it('getRequest puts its parameters in the query string, empty values kept, absent ones left out', async () => {
     await HttpUtils.getRequest(
@@ -187,50 +185,59 @@ describe('requests', () => {
       'HttpResponsePageEntity',
       'ContractBeanEntity',
     );
-    expect(last().url).toBe('/api/app/getContractList?current=1&size=10&queryItems=&order=DESC&listMode=true');
+    expect((await sent()).url).toBe('/api/app/getContractList?current=1&size=10&queryItems=&order=DESC&listMode=true');
   });
 
   it('a "/cietac/" path lands directly under /api/', async () => {
     await HttpUtils.postRequest(URLConfig.register, { mobile: '13800000000', is_agree: '1' }, 'HttpResponseString');
-    expect(last().url).toBe('/api/cietac/register');
+    expect((await sent()).url).toBe('/api/cietac/register');
   });
 
   it('postRequest sends a form body', async () => {
     await HttpUtils.postRequest(URLConfig.createContract, { contractName: '租赁 合同&1' }, 'HttpResponseString');
-    expect(last().method).toBe('POST');
-    expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(new URLSearchParams(last().body).get('contractName')).toBe('租赁 合同&1');
+    expect((await sent()).method).toBe('POST');
+    expect((await sent()).headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(new URLSearchParams((await sent()).body).get('contractName')).toBe('租赁 合同&1');
   });
 
   it('jsonRequest sends a JSON body', async () => {
     await HttpUtils.jsonRequest(URLConfig.managerApply, { name: '张三', phone: '13800000000' }, 'HttpResponseEntity');
-    expect(last().method).toBe('POST');
-    expect(last().headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(last().body)).toEqual({ name: '张三', phone: '13800000000' });
+    expect((await sent()).method).toBe('POST');
+    expect((await sent()).headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse((await sent()).body)).toEqual({ name: '张三', phone: '13800000000' });
   });
 
   it.each(['uploadRequest', 'uploadRequestHeader'] as const)('%s sends a multipart form and its query parameters', async (op) => {
     await call(op, URLConfig.uploadSign, { isTransparent: 'false' }, '13800000000');
-    const r = last();
+    const r = await sent();
     expect(r.method).toBe('POST');
     expect(r.url).toBe('/api/cietac/uploadSign?isTransparent=false');
-    expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+/);
-    expect(r.body).toContain('name="multipartFiles"; filename="a.jpg"');
-    expect(r.body).toContain('name="type"');
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(r.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    expect(r.body.startsWith(`--${boundary}\r\n`)).toBe(true);
+    expect(r.body).toContain('name="multipartFiles"; filename="a.jpg"\r\nContent-Type: image/jpeg');
+    expect(r.body).toContain('name="type"\r\n\r\n1\r\n');
   });
 
-  it('reports the progress of the answer', async () => {
-    reply = { body: OK_BODY };
-    const progress: Array<[number, number]> = [];
+  it('hands the wire both listeners of an upload: the body going out and the answer coming in', async () => {
+    const received: Array<[number, number]> = [];
+    const sending: Array<[number, number]> = [];
+    wire.answer = async (request) => {
+      request.onSendProgress?.(10, 20);
+      request.onReceiveProgress?.(OK_BODY.length, -1);
+      return { status: 200, statusText: 'OK', headers: {}, body: OK_BODY };
+    };
     await HttpUtils.uploadRequest(
       URLConfig.appUpload,
       form(),
       undefined,
-      (r, t) => progress.push([r, t]),
+      (r, t) => received.push([r, t]),
       'HttpResponseEntity',
       'UploadFileBackEntity',
+      { onSendProgress: (s, t) => sending.push([s, t]) },
     );
-    expect(progress.at(-1)?.[0]).toBe(OK_BODY.length);
+    expect(sending).toEqual([[10, 20]]);
+    expect(received).toEqual([[OK_BODY.length, -1]]);
   });
 });
 
@@ -247,7 +254,7 @@ describe('answers', () => {
     ['postRequestHeader', 202, 'Accepted', 'showTipToast'],
     ['jsonRequest', 204, 'No Content', 'showShortToast'],
   ] as const)('%s with status %i toasts its status message and yields null', async (op, status, text, toast) => {
-    reply = { status, body: OK_BODY };
+    reply = { status, statusText: text, body: OK_BODY };
     await expect(call(op, URLConfig.saveContractDetail)).resolves.toBeNull();
     expect(Utils[toast]).toHaveBeenCalledWith(text);
     expect(Utils[toast === 'showTipToast' ? 'showShortToast' : 'showTipToast']).not.toHaveBeenCalled();
@@ -278,32 +285,16 @@ describe('answers', () => {
     expect(Utils.showTipToast).not.toHaveBeenCalled();
   });
 
-  it('no server at all rejects without a toast', async () => {
-    const host = URLConfig.host;
-    const idle = createServer();
-    await new Promise<void>((resolve) => idle.listen(0, '127.0.0.1', resolve));
-    const port = (idle.address() as AddressInfo).port;
-    await new Promise((resolve) => idle.close(resolve));
-    URLConfig.host = `http://127.0.0.1:${port}/api/`;
-    try {
-      await expect(HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString')).rejects.toMatchObject({
-        code: 'ECONNREFUSED',
-      });
-    } finally {
-      URLConfig.host = host;
-    }
+  it('no answer at all rejects without a toast', async () => {
+    reply = { unreachable: true };
+    await expect(HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString')).rejects.toMatchObject({
+      code: 'ERR_NETWORK',
+    });
     expect(Utils.showTipToast).not.toHaveBeenCalled();
   });
 });
 
-describe('time-outs', () => {
-  function spyCreate(override?: number) {
-    const realCreate = axios.create.bind(axios);
-    return vi
-      .spyOn(axios, 'create')
-      .mockImplementation((config?: CreateAxiosDefaults) => realCreate(override === undefined ? config : { ...config, timeout: override }));
-  }
-
+describe('limits', () => {
   it.each([
     ['getRequest', 45000],
     ['postRequest', 45000],
@@ -312,22 +303,10 @@ describe('time-outs', () => {
     ['jsonRequest', 45000],
     ['uploadRequest', 60000],
     ['uploadRequestHeader', 60000],
-  ] as const)('%s waits %i ms, on a client of its own', async (op, ms) => {
-    const create = spyCreate();
+  ] as const)('%s connects and waits at most %i ms', async (op, ms) => {
     await call(op, URLConfig.GET_CONTRACT_LIST);
-    await call(op, URLConfig.GET_CONTRACT_LIST);
-    expect(create).toHaveBeenCalledTimes(2);
-    expect(create.mock.calls.map(([c]) => c?.timeout)).toEqual([ms, ms]);
+    expect((await sent()).limitMs).toBe(ms);
     expect(ms).toBe(op.startsWith('upload') ? HttpTimeouts.upload : HttpTimeouts.request);
-  });
-
-  it('an answer slower than the time-out rejects', async () => {
-    spyCreate(100);
-    reply = { delayMs: 1000 };
-    await expect(HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString')).rejects.toMatchObject({
-      code: 'ECONNABORTED',
-    });
-    expect(Utils.showTipToast).not.toHaveBeenCalled();
   });
 });
 
@@ -336,10 +315,10 @@ describe('64-bit integers', () => {
 
   it('are sent exactly in query strings, form bodies and JSON bodies', async () => {
     await HttpUtils.getRequest(URLConfig.getFlowContractList, { contractId: big }, 'HttpResponseListEntity', 'ContractItemEntity');
-    expect(last().url).toBe('/api/app/getFlowContractList?contractId=9007199254740993');
+    expect((await sent()).url).toBe('/api/app/getFlowContractList?contractId=9007199254740993');
 
     await HttpUtils.postRequest(URLConfig.addContractCustomer, { contractId: big, customerId: -big }, 'HttpResponseString');
-    expect(last().body).toBe('contractId=9007199254740993&customerId=-9007199254740993');
+    expect((await sent()).body).toBe('contractId=9007199254740993&customerId=-9007199254740993');
 
     await HttpUtils.uploadRequest(
       URLConfig.appUpload,
@@ -349,11 +328,11 @@ describe('64-bit integers', () => {
       'HttpResponseEntity',
       'UploadFileBackEntity',
     );
-    expect(last().url).toBe('/api/app/upload?contractId=9007199254740993');
+    expect((await sent()).url).toBe('/api/app/upload?contractId=9007199254740993');
 
     await HttpUtils.jsonRequest(URLConfig.addContractDatum, { contractId: big, fileList: [{ id: big }] }, 'HttpResponseEntity');
-    expect(last().body).toMatch(/"contractId":9007199254740993\b/);
-    expect(last().body).toMatch(/"id":9007199254740993\b/);
+    expect((await sent()).body).toMatch(/"contractId":9007199254740993\b/);
+    expect((await sent()).body).toMatch(/"id":9007199254740993\b/);
   });
 
   it('come back exactly in an answer', async () => {
@@ -404,5 +383,34 @@ describe('request log', () => {
     const log = logged();
     expect(log).toContain('500');
     expect(log).not.toMatch(/SECRET|STORED/);
+  });
+
+  it('writes the headers that left, the content type of a GET and the boundary of a multipart body included', async () => {
+    await HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, { current: 1 }, 'HttpResponseString');
+    await HttpUtils.uploadRequest(URLConfig.appUpload, form(), undefined, undefined, 'HttpResponseString');
+    const boundary = /boundary=(\S+)/.exec((await sent()).headers['content-type'] ?? '')?.[1];
+    const log = logged();
+    expect(log).toMatch(/→ GET \S+getContractList\?current=1 \{[^}]*'Content-Type': 'application\/x-www-form-urlencoded'/);
+    expect(log).toContain(`'Content-Type': 'multipart/form-data; boundary=${boundary}'`);
+  });
+
+  it('in the brief form of a production build writes the method, the path, the status and the time only', async () => {
+    setRequestLogDetail('brief');
+    platform.token = 'tok-STORED-0';
+    reply = { body: '{"code":100,"msg":"ok","data":{"idCard":"110101199003070011","phone":"13812340001"}}' };
+    await HttpUtils.getRequest(URLConfig.getCustomerByPhone, { phone: '13812340001', type: 2 }, 'HttpResponseString');
+    await HttpUtils.jsonRequest(URLConfig.saveContractDetail, { bankCard: '6222020200112233445' }, 'HttpResponseString');
+    reply = { status: 500, body: '{"msg":"13812340001"}' };
+    await expect(HttpUtils.postRequest(URLConfig.createContract, { contractName: '张伟' }, 'HttpResponseString')).rejects.toThrow();
+    reply = { body: '{"code":"13812340001"' };
+    await expect(HttpUtils.getRequest(URLConfig.GET_CONTRACT_LIST, {}, 'HttpResponseString')).rejects.toThrow();
+    const lines = logged().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[http\] ← 200 GET \/api\/app\/getCustomerByPhone \d+ ms$/),
+      expect.stringMatching(/^\[http\] ← 200 POST \/api\/app\/saveContractDetail \d+ ms$/),
+      expect.stringMatching(/^\[http\] ← 200 GET \/api\/app\/getContractList \d+ ms$/),
+      expect.stringMatching(/^\[http\] ✕ 500 POST \/api\/app\/createContract \d+ ms ERR_BAD_RESPONSE$/),
+      expect.stringMatching(/^\[http\] ✕ GET \/api\/app\/getContractList \d+ ms SyntaxError$/),
+    ]);
   });
 });

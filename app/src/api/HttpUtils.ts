@@ -1,12 +1,14 @@
-import axios from 'axios';
-import type { AxiosProgressEvent } from 'axios';
 import { readToken } from '@/platform/secureStore';
 import { osName } from '@/platform/device';
 import { Utils } from '@/utils/Utils';
 import { decodeEnvelope } from './HttpResponse';
 import type { EnvelopeKind, EnvelopeOf, PayloadOf, PayloadType } from './HttpResponse';
 import { parseJson, stringifyJson } from './json';
-import { attachRequestLog, logFailure } from './requestLog';
+import { BUILD_LOG_DETAIL, logAnswer, logFailure, logRequest } from './requestLog';
+import type { LogDetail } from './requestLog';
+import { activeTransport } from './transport';
+import { HttpError, encodeMultipart } from './wire';
+import type { WireRequest, WireResponse } from './wire';
 import { URLConfig, joinUrl } from './URLConfig';
 
 /** Connect and receive time-outs, in milliseconds; sending has no limit. */
@@ -25,6 +27,22 @@ export type HttpParams = Readonly<Record<string, ParamValue>>;
 
 /** Called as the answer arrives; `total` is -1 when the server does not say. */
 export type ProgressListener = (received: number, total: number) => void;
+
+/** Called as the request's body goes out: bytes sent so far and the body's size. */
+export type SendProgressListener = (sent: number, total: number) => void;
+
+/** Extra options of the upload operations. */
+export interface UploadOptions {
+  /** Hears the body going out, for a progress figure. */
+  onSendProgress?: SendProgressListener;
+}
+
+let requestLogDetail: LogDetail = BUILD_LOG_DETAIL;
+
+/** For tests: how much the request log writes (a production build writes the brief form). */
+export function setRequestLogDetail(detail: LogDetail): void {
+  requestLogDetail = detail;
+}
 
 /**
  * Form/query encoding of parameters. Integers are written digit for digit,
@@ -75,31 +93,53 @@ interface Call<K extends EnvelopeKind, P extends PayloadType> {
   logRequestBody?: boolean;
   shortToast?: boolean;
   onProgress?: ProgressListener;
+  onSendProgress?: SendProgressListener;
 }
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-async function send<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+/** The request exactly as it will leave: a multipart form is encoded here, so its boundary is known and logged. */
+async function wireRequestOf<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<WireRequest> {
   const headers = await buildHeaders(call.path, call.headerMode, call.user);
-  if (call.contentType) headers['Content-Type'] = call.contentType;
-  const onProgress = call.onProgress;
-
-  const client = axios.create({
-    timeout: call.timeout,
+  let body: string | Blob | undefined;
+  if (call.data instanceof FormData) {
+    const multipart = await encodeMultipart(call.data);
+    headers['Content-Type'] = multipart.contentType;
+    body = multipart.body;
+  } else {
+    if (call.contentType) headers['Content-Type'] = call.contentType;
+    body = call.method === 'GET' ? undefined : (call.data ?? '');
+  }
+  return {
+    method: call.method,
+    url: withQuery(joinUrl(URLConfig.host, call.path), call.query ?? ''),
     headers,
-    // Read as text and parse ourselves: the default JSON parse would round 64-bit ids.
-    responseType: 'text',
-    responseEncoding: 'utf8',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-    onDownloadProgress: onProgress ? (e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1) : undefined,
-  });
-  attachRequestLog(client, { logRequestBody: call.logRequestBody ?? false });
+    body,
+    limitMs: call.timeout,
+    onSendProgress: call.onSendProgress,
+    onReceiveProgress: call.onProgress,
+  };
+}
 
-  const url = withQuery(joinUrl(URLConfig.host, call.path), call.query ?? '');
-  const response = await client.request<string>({ method: call.method, url, data: call.data });
+async function send<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
+  const request = await wireRequestOf(call);
+  const detail = requestLogDetail;
+  logRequest(request, { logRequestBody: call.logRequestBody ?? false, detail });
+  const started = performance.now();
+  let response: WireResponse;
+  try {
+    response = await activeTransport()(request);
+    // Statuses 200 to 299 are answers; every other status fails the call.
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpError(`status ${response.status}`, 'ERR_BAD_RESPONSE', response);
+    }
+  } catch (error) {
+    logFailure(request, error, performance.now() - started, detail);
+    throw error;
+  }
+  logAnswer(request, response, performance.now() - started, detail);
 
   if (response.status !== 200) {
     const message = response.statusText || String(response.status);
@@ -109,11 +149,11 @@ async function send<K extends EnvelopeKind, P extends PayloadType>(call: Call<K,
   }
 
   try {
-    const body = parseJson(typeof response.data === 'string' ? response.data : String(response.data ?? ''));
+    const body = parseJson(response.body);
     if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
     return decodeEnvelope(call.kind, call.payloadType, body);
   } catch (error) {
-    logFailure(error, { method: call.method, url });
+    logFailure(request, error, performance.now() - started, detail);
     throw error;
   }
 }
@@ -223,18 +263,20 @@ export const HttpUtils = {
     onProgress: ProgressListener | undefined,
     kind: K,
     payloadType?: P,
+    options?: UploadOptions,
   ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
     return send({
       method: 'POST',
       path,
       query: encodeParams(query),
       headerMode: 'standard',
-      // No content type here: the client writes multipart/form-data with its boundary.
+      // The content type, multipart/form-data with its boundary, comes with the encoded form.
       data: form,
       timeout: HttpTimeouts.upload,
       kind,
       payloadType,
       onProgress,
+      onSendProgress: options?.onSendProgress,
     });
   },
 
@@ -247,6 +289,7 @@ export const HttpUtils = {
     onProgress: ProgressListener | undefined,
     kind: K,
     payloadType?: P,
+    options?: UploadOptions,
   ): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
     return send({
       method: 'POST',
@@ -259,6 +302,7 @@ export const HttpUtils = {
       kind,
       payloadType,
       onProgress,
+      onSendProgress: options?.onSendProgress,
     });
   },
 

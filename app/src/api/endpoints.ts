@@ -2,7 +2,7 @@ import { CompanyAdminInfoEntity } from '@/api/bean/CompanyAdminInfoEntity';
 import { IdentificationStatusEntity } from '@/api/bean/IdentificationStatusEntity';
 import { RealPersonToken } from '@/api/bean/RealPersonToken';
 import type { AnyEnvelope, EnvelopeKind, EnvelopeOf, PayloadOf, PayloadType } from './HttpResponse';
-import { type HttpParams, HttpUtils, type ProgressListener } from './HttpUtils';
+import { type HttpParams, HttpUtils, type ProgressListener, type SendProgressListener } from './HttpUtils';
 import type { JsonObject } from './convert/values';
 import type { Int } from './json';
 import { URLConfig } from './URLConfig';
@@ -76,6 +76,8 @@ type RequestOf<O extends Operation, S> = O extends 'getRequest' | 'postRequest'
       ? (O extends 'uploadRequestHeader' ? WithUser : unknown) & {
           form: FormData;
           onProgress?: ProgressListener;
+          /** Hears the body going out: bytes sent and the body's size. */
+          onSendProgress?: SendProgressListener;
         } & (S extends Multipart<infer Q> ? ([Q] extends [undefined] ? { query?: undefined } : { query: Q }) : never)
       : O extends 'jsonRequest'
         ? { body: S }
@@ -213,6 +215,7 @@ interface LooseArgs {
   user?: string | null;
   form?: FormData;
   onProgress?: ProgressListener;
+  onSendProgress?: SendProgressListener;
   body?: unknown;
   as?: string;
 }
@@ -243,9 +246,11 @@ export function callEndpoint(name: EndpointName, call: object): Promise<AnyEnvel
     case 'postRequestHeader':
       return HttpUtils.postRequestHeader(path, args.user, args.params, kind, ...payloadArg(payload));
     case 'uploadRequest':
-      return HttpUtils.uploadRequest(path, form, args.query, args.onProgress, kind, ...payloadArg(payload));
+      return HttpUtils.uploadRequest(path, form, args.query, args.onProgress, kind, payload, { onSendProgress: args.onSendProgress });
     case 'uploadRequestHeader':
-      return HttpUtils.uploadRequestHeader(path, form, args.user, args.query, args.onProgress, kind, ...payloadArg(payload));
+      return HttpUtils.uploadRequestHeader(path, form, args.user, args.query, args.onProgress, kind, payload, {
+        onSendProgress: args.onSendProgress,
+      });
     case 'jsonRequest':
       return HttpUtils.jsonRequest(path, args.body, kind, ...payloadArg(payload));
   }

@@ -1,5 +1,5 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import type { HttpError, WireRequest, WireResponse } from './wire';
 
 export const MASK = '******';
 
@@ -89,70 +89,61 @@ export function maskBodyText(text: string): string {
   return text;
 }
 
-function maskBody(data: unknown): unknown {
-  if (typeof data === 'string') return maskBodyText(data);
-  if (data instanceof URLSearchParams) return maskFormText(data.toString());
-  if (typeof FormData !== 'undefined' && data instanceof FormData) return '[multipart form]';
-  return data === undefined ? '' : maskJsonValue(data);
+function maskBody(body: WireRequest['body']): string {
+  if (body === undefined) return '';
+  return typeof body === 'string' ? maskBodyText(body) : `[multipart body, ${body.size} bytes]`;
 }
 
-function headersOf(h: unknown): Record<string, unknown> {
-  if (h && typeof h === 'object') {
-    const withJson = h as { toJSON?: () => Record<string, unknown> };
-    return typeof withJson.toJSON === 'function' ? withJson.toJSON() : (h as Record<string, unknown>);
+/**
+ * How much the console is told: everything, secrets masked, while developing; in a production build only
+ * the method, the path, the status and the time, as the bodies and query strings carry personal data
+ * (identity, bank-card and phone numbers).
+ */
+export type LogDetail = 'full' | 'brief';
+
+export const BUILD_LOG_DETAIL: LogDetail = import.meta.env.DEV ? 'full' : 'brief';
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url, 'http://x').pathname;
+  } catch {
+    return url.split(/[?#]/)[0] ?? '';
   }
-  return {};
 }
 
-function requestLine(config: Pick<InternalAxiosRequestConfig, 'method' | 'url'> | undefined): string {
-  if (!config) return '';
-  return `${(config.method ?? 'get').toUpperCase()} ${maskUrl(config.url ?? '')}`;
+function requestLine(request: Pick<WireRequest, 'method' | 'url'>, detail: LogDetail): string {
+  return `${request.method} ${detail === 'full' ? maskUrl(request.url) : pathOf(request.url)}`;
 }
 
 export interface RequestLogOptions {
   /** Whether the request body is written too (only JSON requests do). */
   logRequestBody: boolean;
+  detail: LogDetail;
 }
 
-/** Writes every request, answer and failure of this client to the console, secrets masked. */
-export function attachRequestLog(client: AxiosInstance, options: RequestLogOptions): void {
-  client.interceptors.request.use((config) => {
-    console.log(LOG_PREFIX, `→ ${requestLine(config)}`, maskHeaders(headersOf(config.headers)));
-    if (options.logRequestBody) console.log(LOG_PREFIX, '→ body', maskBody(config.data));
-    return config;
-  });
-  client.interceptors.response.use(
-    (response: AxiosResponse) => {
-      logResponse(response);
-      return response;
-    },
-    (error: unknown) => {
-      logFailure(error);
-      return Promise.reject(error);
-    },
-  );
+/** The request as it leaves: its line and every header the app set, secrets masked. */
+export function logRequest(request: WireRequest, options: RequestLogOptions): void {
+  if (options.detail === 'brief') return;
+  console.log(LOG_PREFIX, `→ ${requestLine(request, 'full')}`, maskHeaders(request.headers));
+  if (options.logRequestBody) console.log(LOG_PREFIX, '→ body', maskBody(request.body));
 }
 
-function logResponse(response: AxiosResponse): void {
-  console.log(
-    LOG_PREFIX,
-    `← ${response.status} ${requestLine(response.config)}`,
-    maskHeaders(headersOf(response.headers)),
-    maskBody(response.data),
-  );
+export function logAnswer(request: WireRequest, response: WireResponse, ms: number, detail: LogDetail): void {
+  const line = `← ${response.status} ${requestLine(request, detail)} ${Math.round(ms)} ms`;
+  if (detail === 'brief') console.log(LOG_PREFIX, line);
+  else console.log(LOG_PREFIX, line, maskHeaders(response.headers), maskBodyText(response.body));
 }
 
-/**
- * Logs a failed call. Only the parts named here are written: an axios error
- * also carries its request config, and with it the unmasked form body of
- * the login.
- */
-export function logFailure(error: unknown, request?: { method: string; url: string }): void {
-  const e = error as Partial<AxiosError> & { message?: string };
-  const where = requestLine(e.config ?? request);
+/** A call that failed: no answer, a time-out, a status outside 2xx, or an answer that does not decode. */
+export function logFailure(request: WireRequest, error: unknown, ms: number, detail: LogDetail): void {
+  const e = error as Partial<HttpError>;
+  const response = e.response;
+  const status = response ? ` ${response.status}` : '';
   const what = [e.code, e.message].filter(Boolean).join(' ') || String(error);
-  console.warn(LOG_PREFIX, `✕ ${where}`.trim(), what);
-  if (e.response) {
-    console.warn(LOG_PREFIX, `← ${e.response.status} ${where}`, maskHeaders(headersOf(e.response.headers)), maskBody(e.response.data));
-  }
+  console.warn(
+    LOG_PREFIX,
+    `✕${status} ${requestLine(request, detail)} ${Math.round(ms)} ms`,
+    detail === 'full' ? what : (e.code ?? (error instanceof Error ? error.name : 'error')),
+  );
+  if (response && detail === 'full') console.warn(LOG_PREFIX, maskHeaders(response.headers), maskBodyText(response.body));
 }

@@ -139,6 +139,7 @@ export default function ContractDatumUploadPage() {
       answer = await callEndpoint('appUpload', {
         form,
         onProgress: (received, total) => console.debug('upload answer', received, total),
+        onSendProgress: (sent, total) => progress.sending(sent, total),
       });
     } catch {
       loading.close();

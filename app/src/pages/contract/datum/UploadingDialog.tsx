@@ -6,15 +6,32 @@ import '@/utils/dialogs.css';
 
 export const UPLOADING_TEXT = '上传中,请稍候...';
 
-/** How many photographs of the pick are ready, for the figure beside the loading text. */
+/**
+ * The figure beside the loading text: how many photographs of the pick are ready ("3/6"), then how much
+ * of the upload has gone out ("42%"), so a long upload on a slow uplink is seen to move.
+ */
 export class UploadProgress {
   private done = 0;
   private total = 0;
+  private percent: number | null = null;
   private readonly listeners = new Set<() => void>();
 
   set(done: number, total: number): void {
     this.done = done;
     this.total = total;
+    this.notify();
+  }
+
+  /** Bytes of the request sent so far, of its size. */
+  sending(sent: number, total: number): void {
+    if (total <= 0) return;
+    const percent = Math.min(100, Math.floor((sent * 100) / total));
+    if (percent === this.percent) return;
+    this.percent = percent;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const l of this.listeners) l();
   }
 
@@ -23,7 +40,7 @@ export class UploadProgress {
     return () => this.listeners.delete(listener);
   };
 
-  readonly figure = (): string => (this.total > 0 ? `${this.done}/${this.total}` : '');
+  readonly figure = (): string => (this.percent !== null ? `${this.percent}%` : this.total > 0 ? `${this.done}/${this.total}` : '');
 }
 
 function Uploading({ progress }: { progress: UploadProgress }) {
