@@ -1,8 +1,10 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { BANNER_DIR, DEFAULT_WEB_DIR, MIGRATIONS_DIR } from './paths.js';
 import { authPlugin } from './plugins/auth.js';
+import { corsOptions, DEFAULT_CORS_ORIGINS } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { frameworkErrorHandler, installErrorHandler } from './plugins/errors.js';
 import { installSecurityHeaders, refuseUnsafeText } from './plugins/guards.js';
@@ -55,6 +57,8 @@ export interface AppOptions {
   now?: () => number;
   /** Keeps the codes of the simulated SMS and e-mail and shows them at `/dev/outbox` (development only). */
   devOutbox?: boolean;
+  /** Origins whose pages may call the service (the phone app's own by default). */
+  corsOrigins?: readonly string[];
 }
 
 /** Form and JSON bodies; uploads have their own limits. */
@@ -163,7 +167,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin);
   await app.register(outboxPlugin, { enabled: options.devOutbox ?? false, now: config.now });
-  await app.register(apiRoutes, { prefix: '/api' });
+  // Cross-origin access is the API's alone; the app's own files and the simulated pages are not shared.
+  await app.register(
+    async (api) => {
+      await api.register(cors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
   await app.register(productionPlugin);
   await app.register(webPlugin, { webDir: config.webDir });
   return app;

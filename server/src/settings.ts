@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { type AppOptions, CONNECTION_DEFAULTS } from './app.js';
 import { DEFAULT_WEB_DIR } from './paths.js';
+import { DEFAULT_CORS_ORIGINS } from './plugins/cors.js';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 /** Development default; the README names it. Set `CORVANE_DEMO_PASSWORD` anywhere else. */
@@ -75,6 +76,17 @@ function originOf(raw: string, name: string): string {
   return raw.toLowerCase();
 }
 
+/** A comma-separated list of origins; unset means `fallback`, and "" none. */
+function origins(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => originOf(o, name));
+}
+
 function timeZone(env: NodeJS.ProcessEnv, name: string): string {
   const raw = env[name]?.trim();
   if (!raw) return DEFAULT_TIME_ZONE;
@@ -120,5 +132,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     maxLoginFailures: integer(env, 'CORVANE_LOGIN_MAX_FAILURES', 10, 0, 1_000_000),
     logLevel: env.CORVANE_LOG_LEVEL?.trim() || 'info',
     devOutbox: flag(env, 'CORVANE_DEV_OUTBOX'),
+    corsOrigins: origins(env, 'CORVANE_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
   };
 }

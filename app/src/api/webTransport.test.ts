@@ -19,6 +19,8 @@ class FakeXhr extends EventTarget {
   statusText = '';
   responseText = '';
   responseType = '';
+  /** The browser's own limit on the whole exchange, which would cut a slow upload short: never set. */
+  timeout = 0;
   aborted = false;
 
   constructor() {
@@ -161,13 +163,15 @@ describe('the browser path', () => {
     const state = watch(sendWeb(upload({ onSendProgress: (s) => sent.push(s) })));
     const xhr = FakeXhr.last;
     await advance(LIMIT - 1);
-    for (let i = 1; i <= 100; i++) {
+    for (let i = 1; i < 100; i++) {
       xhr.sending(i, 100);
       await advance(6_000);
     }
     expect(state).toEqual({});
-    expect(sent).toHaveLength(100);
+    expect(xhr.timeout).toBe(0);
+    xhr.sending(100, 100);
     xhr.bodySent();
+    expect(sent).toHaveLength(100);
     await advance(LIMIT - 1);
     xhr.answerBegins();
     // Each pause in the answer has a limit of its own.

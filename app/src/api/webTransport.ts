@@ -38,15 +38,18 @@ export function sendWeb(request: WireRequest): Promise<WireResponse> {
     let bodySent = body === undefined;
     if (!bodySent) {
       // Upload listeners must be in place before send() for the browser to report the body's progress.
+      const lastByteOut = () => {
+        bodySent = true;
+        startClock('receive');
+      };
       xhr.upload.addEventListener('progress', (e) => {
         if (settled || bodySent || e.loaded <= 0) return;
         stopClock();
         request.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
+        if (e.lengthComputable && e.loaded >= e.total) lastByteOut();
       });
       xhr.upload.addEventListener('load', () => {
-        if (settled || bodySent) return;
-        bodySent = true;
-        startClock('receive');
+        if (!settled && !bodySent) lastByteOut();
       });
     }
     xhr.addEventListener('readystatechange', () => {
