@@ -40,6 +40,7 @@ describe('callEndpoint', () => {
   it('hands each operation its own arguments, in its order', async () => {
     const form = new FormData();
     const onProgress = () => {};
+    const onSendProgress = () => {};
     await callEndpoint('lockAndProduceContract', { params: { id: 7, flag: 1 } });
     await callEndpoint('getCustomerByPhone', { params: { phone: '13800000000', type: 2 }, as: 'company' });
     await callEndpoint('isCompanyAdmin', {});
@@ -50,7 +51,7 @@ describe('callEndpoint', () => {
       query: { base_region_id: '330106', company: '某公司', address: '某路' },
       onProgress,
     });
-    await callEndpoint('appUpload', { form, onProgress });
+    await callEndpoint('appUpload', { form, onProgress, onSendProgress });
     await callEndpoint('saveContractDetail', { body: { contractId: 1 }, as: 'edited' });
 
     expect(vi.mocked(HttpUtils.getRequest).mock.calls).toEqual([
@@ -71,6 +72,8 @@ describe('callEndpoint', () => {
       { base_region_id: '330106', company: '某公司', address: '某路' },
       onProgress,
       'HttpResponseEntity',
+      undefined,
+      { onSendProgress: undefined },
     );
     expect(HttpUtils.uploadRequest).toHaveBeenCalledWith(
       URLConfig.appUpload,
@@ -79,6 +82,7 @@ describe('callEndpoint', () => {
       onProgress,
       'HttpResponseEntity',
       'UploadFileBackEntity',
+      { onSendProgress },
     );
     expect(HttpUtils.jsonRequest).toHaveBeenCalledWith(URLConfig.saveContractDetail, { contractId: 1 }, 'HttpResponseEntity');
   });
