@@ -9,8 +9,8 @@ export interface RealPersonResultEvent {
 }
 
 /**
- * The face-verification channel "ali_real_person". The Android and iOS implementations come with the
- * verification vendor's component; the web implementation is the stand-in screen of `./web`.
+ * The face-verification channel "ali_real_person". The Android and iOS ends are plugins of the phone projects
+ * (`app/android`, `app/ios`) in front of the vendor's component; the web end is the stand-in screen of `./web`.
  */
 export interface AliRealPersonPlugin {
   /** Starts a verification; settles once the component has taken over (the outcome comes as the event). */

@@ -72,12 +72,25 @@ describe('RealPersonCheckLogic', () => {
     expect(state.statusText).toBe(WAITING_TEXT);
   });
 
-  it('drops a failure of the native start silently', async () => {
-    startRealPerson.mockRejectedValue(new Error('MissingPluginException'));
+  it.each([
+    [
+      'no face component in this build',
+      { code: 'UNAVAILABLE', message: 'No face-verification component is linked' },
+      '本机暂不支持人脸认证',
+    ],
+    ['no channel at all', { code: 'UNIMPLEMENTED', message: 'not implemented' }, '本机暂不支持人脸认证'],
+    ['a component that would not start', { code: 'START_FAILED', message: 'did not start' }, '人脸认证未能启动,请稍候再试'],
+    ['an unexplained failure', new Error('boom'), '人脸认证未能启动,请稍候再试'],
+  ])('shows a failed start (%s) instead of waiting, and can be left', async (_case, failure, text) => {
+    startRealPerson.mockRejectedValue(failure);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     getRequestHeader.mockResolvedValueOnce(token);
-    await expect(new RealPersonCheckLogic(new RealPersonCheckState()).getRealPersonToken()).resolves.toBeUndefined();
-    expect(feedback.toasts()).toEqual([]);
+    const logic = new RealPersonCheckLogic(new RealPersonCheckState());
+    await logic.getRealPersonToken();
+    expect(feedback.toasts()).toEqual([text]);
+    expect(logic.state.statusText).toBe(text);
+    await expect(logic.willPop()).resolves.toBe(true);
+    expect(feedback.popUntil).toHaveBeenCalledTimes(1);
   });
 
   it('on "SUCCESS" confirmed by the service fires 101, shows the status and opens the administrator page', async () => {

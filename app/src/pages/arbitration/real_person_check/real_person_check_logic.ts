@@ -10,6 +10,18 @@ import type { RealPersonCheckState } from './real_person_check_state';
 /** The results the native component reports that the page acts on ("CANCLE" is spelt so by the component). */
 export const RealPersonResult = { success: 'SUCCESS', cancel: 'CANCLE' } as const;
 
+export const START_UNSUPPORTED = '本机暂不支持人脸认证';
+export const START_FAILED = '人脸认证未能启动,请稍候再试';
+
+/** A build without the face component (or without the channel at all) refuses with one of these codes. */
+const UNSUPPORTED_CODES: readonly unknown[] = ['UNAVAILABLE', 'UNIMPLEMENTED'];
+
+/** What the page says when the native start fails. */
+export function startFailureText(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return UNSUPPORTED_CODES.includes(code) ? START_UNSUPPORTED : START_FAILED;
+}
+
 export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   private closed = false;
 
@@ -35,8 +47,14 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
     try {
       await QAliRealperson.startRealPerson(QAliRealperson.argumentFor(token), (result) => this.onResult(result));
     } catch (error) {
-      // A component that fails to start leaves the page waiting; there is nothing to tell the user.
+      // Nothing is coming: say so rather than wait for ever. The back key leaves as always.
       console.debug('face verification did not start', error);
+      if (this.closed) return;
+      const text = startFailureText(error);
+      runInAction(() => {
+        this.state.statusText = text;
+      });
+      Utils.showTipToast(text);
     }
   }
 
