@@ -68,7 +68,7 @@ async function choosePhotos(limit: number): Promise<PickedPhoto[] | null> {
 function WaitingPhotos({ photos, onRetry, onDrop }: { photos: readonly GridPhoto[]; onRetry(): void; onDrop(): void }) {
   if (photos.length === 0) return null;
   return (
-    <div className="cv-datum-waiting" role="group" aria-label="未上传的照片">
+    <fieldset className="cv-datum-waiting" aria-label="未上传的照片">
       <p className="cv-datum-waiting-text">{`${photos.length}张照片未上传`}</p>
       <PhotoGrid photos={photos} />
       <div className="cv-datum-waiting-actions">
@@ -79,7 +79,7 @@ function WaitingPhotos({ photos, onRetry, onDrop }: { photos: readonly GridPhoto
           重试
         </Button>
       </div>
-    </div>
+    </fieldset>
   );
 }
 
