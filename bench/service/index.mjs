@@ -1,6 +1,6 @@
 // The service under load on loopback: the contract list (page 1 and page 5,000 of 100,000 contracts), saving an
-// entered contract, and a bare Fastify route, one after another in the same run. The list's floor is the bare route:
-// five runs of the pair, each pair measured back to back, and the lowest ratio is the verdict.
+// entered contract, and a bare Fastify route, in the same run. The list's floor is the bare route: five runs of the
+// pair, each taken in one-second turns of the two, and the lowest run's ratio is the verdict.
 import { spawn } from 'node:child_process';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -37,9 +37,9 @@ async function startBare() {
 }
 
 /** 64 connections spread over a few threads so the generator is not what limits the rate. */
-async function load(request, seconds = SECONDS) {
+async function loadRaw(request, seconds) {
   const per = CONNECTIONS / THREADS;
-  const results = await Promise.all(
+  return Promise.all(
     Array.from(
       { length: THREADS },
       (_, thread) =>
@@ -52,6 +52,10 @@ async function load(request, seconds = SECONDS) {
         }),
     ),
   );
+}
+
+/** Requests per second, p50, p99, errors and refusals of the threads' results over `seconds` of load. */
+function summary(results, seconds) {
   const all = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
   const pct = (p) => all[Math.min(all.length - 1, Math.floor((p / 100) * all.length))] ?? 0;
   return {
@@ -61,6 +65,23 @@ async function load(request, seconds = SECONDS) {
     errors: results.reduce((n, r) => n + r.errors, 0),
     bad: results.reduce((n, r) => n + r.bad, 0),
   };
+}
+
+async function load(request, seconds = SECONDS) {
+  return summary(await loadRaw(request, seconds), seconds);
+}
+
+/**
+ * Two targets measured in turns of one second each (a, b, a, b, …) for `seconds` each, so that both see the same
+ * moments of a shared machine's load.
+ */
+async function loadInTurns(a, b, seconds = SECONDS) {
+  const results = { a: [], b: [] };
+  for (let turn = 0; turn < seconds; turn++) {
+    results.a.push(...(await loadRaw(a, 1)));
+    results.b.push(...(await loadRaw(b, 1)));
+  }
+  return { a: summary(results.a, seconds), b: summary(results.b, seconds) };
 }
 
 const line = (r) =>
@@ -97,8 +118,10 @@ export async function run() {
     await load({ url: listUrl(1), method: 'GET', headers }, WARM_UP_SECONDS);
     const pairs = [];
     for (let i = 0; i < PAIRS; i++) {
-      const bareRun = await load({ url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} });
-      const list = await load({ url: listUrl(1), method: 'GET', headers });
+      const { a: bareRun, b: list } = await loadInTurns(
+        { url: `${bare.url}/api/app/bare`, method: 'GET', headers: {} },
+        { url: listUrl(1), method: 'GET', headers },
+      );
       pairs.push({ bare: bareRun, list, ratio: list.rps / bareRun.rps });
     }
     const first = pairs.map((p) => p.list).sort((a, b) => a.rps - b.rps)[PAIRS >> 1];
@@ -128,7 +151,7 @@ export async function run() {
       !freshDeep.bad &&
       !save.bad;
     return report('service', {
-      title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback; the list and the bare route in ${PAIRS} back-to-back pairs`,
+      title: `${CONNECTIONS} connections, ${SECONDS} s each, loopback; the list and the bare route in ${PAIRS} runs, each taken in one-second turns`,
       figures: [
         ['contracts in the company (seeded)', `${CONTRACTS.toLocaleString('en')} (${seedSeconds.toFixed(1)} s)`],
         ...pairs.flatMap((p, i) => [
