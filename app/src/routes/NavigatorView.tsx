@@ -1,4 +1,4 @@
-import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import { Nav, type DialogEntry, type PageEntry } from './navigator';
 import { RouteContext } from './RouteContext';
 import type { RouteName } from './RouteConfig';
@@ -11,7 +11,8 @@ function Nothing() {
   return null;
 }
 
-function Page({ entry, table, visible }: { entry: PageEntry; table: Partial<PageTable>; visible: boolean }) {
+// A page is drawn again only when it is shown or hidden: opening a dialog or a page above it leaves it as it is.
+const Page = memo(function Page({ entry, table, visible }: { entry: PageEntry; table: Partial<PageTable>; visible: boolean }) {
   const Component = table[entry.name] ?? Nothing;
   return (
     <div className="cv-route" hidden={!visible} aria-hidden={!visible} data-route={entry.name}>
@@ -24,7 +25,7 @@ function Page({ entry, table, visible }: { entry: PageEntry; table: Partial<Page
       </RouteContext.Provider>
     </div>
   );
-}
+});
 
 function Dialog({ entry }: { entry: DialogEntry }) {
   return <>{entry.render(entry.handle)}</>;

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
-import type { EndpointAnswer } from '@/api/endpoints';
+import type { callEndpoint as CallEndpoint, EndpointAnswer } from '@/api/endpoints';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
@@ -11,6 +11,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { Utils } from '@/utils/Utils';
 import { replayEarlyPresses } from '@/app/earlyInput';
+import { requestHomeAhead } from '@/pages/tabs/homeRequests';
 import { checkLoginFields, loginParams } from './loginRules';
 // Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
 import logo from './logo.webp?inline';
@@ -20,7 +21,11 @@ const SUCCESS = 100;
 
 // The request code (and, on Android, the permission prompts) wait until the page has been drawn and taken over:
 // they are fetched then, well before a person can have typed an account and pressed "登录".
-const loadEndpoints = () => import('@/api/endpoints').then((m) => m.callEndpoint);
+let endpoints: typeof CallEndpoint | null = null;
+const loadEndpoints = async () => {
+  endpoints ??= (await import('@/api/endpoints')).callEndpoint;
+  return endpoints;
+};
 const askStartupPermissions = () => import('@/platform/permissions').then((m) => m.requestStartupPermissions()).catch(() => {});
 
 export default function LoginPage() {
@@ -47,6 +52,8 @@ export default function LoginPage() {
       touched.current.password = true;
       setPassword(typedPassword);
     }
+    // Typed before the code arrived: "登录" is likely the next press, as when typing now.
+    if (typedAccount || typedPassword) preloadRoute(RouteConfig.tabs);
   }, []);
   // Then, once the key or tap React may be handling right now is done: a field focused back then is told so (without
   // moving the focus or the selection), and the buttons pressed meanwhile are pressed again.
@@ -106,11 +113,12 @@ export default function LoginPage() {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const params = loginParams(account, password);
     preloadRoute(RouteConfig.tabs);
+    // The request is on its way before the dialog is drawn (its code is loaded by the time anyone presses "登录").
+    const sent = endpoints ? endpoints('login', { params }) : loadEndpoints().then((call) => call('login', { params }));
     const loading = Utils.showLoadingDialog('登录中,请稍候...');
     let answer: EndpointAnswer<'login'> | null;
     try {
-      const callEndpoint = await loadEndpoints();
-      answer = await callEndpoint('login', { params });
+      answer = await sent;
     } catch {
       answer = null;
     }
@@ -127,9 +135,12 @@ export default function LoginPage() {
     Utils.showShortToast(answer.msg ?? '');
     Global.userBeanEntity = user;
     void secureStore.set('token', user.token ?? '').catch(() => {});
+    // The home tab's first requests leave now (the stored token is readable at once) and travel while the shell is
+    // drawn; the shell follows in the next task, since drawing it would otherwise hold them back until it is done.
+    if (endpoints) requestHomeAhead(endpoints);
     void preferences.set('account', params.username).catch(() => {});
     void secureStore.set('pwd', params.pwd).catch(() => {});
-    void Nav.replace(RouteConfig.tabs);
+    setTimeout(() => void Nav.replace(RouteConfig.tabs), 0);
   };
 
   const openDocument = (title: string, url: string) =>

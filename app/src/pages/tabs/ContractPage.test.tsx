@@ -60,3 +60,36 @@ describe('ContractPage', () => {
     expect(screen.getByText('没有更多数据')).toBeVisible();
   });
 });
+
+describe('the answers sent ahead by the sign-in page', () => {
+  it('are shown instead of asking again, once; a pull-down asks afresh', async () => {
+    const { callEndpoint } = await import('@/api/endpoints');
+    const { requestHomeAhead } = await import('./homeRequests');
+    const get = serve(() => [contract(1, '张伟个人消费借款', '0')]);
+    requestHomeAhead(callEndpoint);
+    expect(get).toHaveBeenCalledTimes(2);
+    render(<ContractPage />);
+    await screen.findByRole('button', { name: /^张伟个人消费借款/ });
+    expect(get).toHaveBeenCalledTimes(2);
+    cleanup();
+    // A second home tab (after signing out and in again without new answers) asks for itself.
+    render(<ContractPage />);
+    await screen.findByRole('button', { name: /^张伟个人消费借款/ });
+    expect(get).toHaveBeenCalledTimes(4);
+  });
+
+  it('are left when older than their freshness window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { callEndpoint } = await import('@/api/endpoints');
+      const { AHEAD_FRESH_MS, requestHomeAhead, takeBannersAhead, takeFirstPageAhead } = await import('./homeRequests');
+      serve(() => []);
+      requestHomeAhead(callEndpoint);
+      vi.setSystemTime(Date.now() + AHEAD_FRESH_MS + 1);
+      expect(takeFirstPageAhead()).toBeNull();
+      expect(takeBannersAhead()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

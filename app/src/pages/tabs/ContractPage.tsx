@@ -10,10 +10,10 @@ import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { PagedList } from '@/widgets/paged-list/PagedList';
-import { PAGE_SIZE } from '@/widgets/paged-list/pagedListRules';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
 import { ContractListItem } from '@/pages/contract/list/ContractListItem';
 import { openContractActions, type ContractListHost } from '@/pages/contract/list/contractListActions';
+import { requestBanners, requestContractPage, takeBannersAhead, takeFirstPageAhead } from './homeRequests';
 import './contractPage.css';
 
 const SUCCESS = 100;
@@ -45,7 +45,8 @@ function useBanners(): { loading: boolean; items: Banner[] } {
   const [banners, setBanners] = useState({ loading: true, items: [] as Banner[] });
   useEffect(() => {
     let alive = true;
-    callEndpoint('GET_BANNER_LIST', { params: { current: 1, size: 3, type: 1 } }).then(
+    // The sign-in page may have sent this request already: its answer is taken instead of asking again.
+    (takeBannersAhead() ?? requestBanners(callEndpoint)).then(
       (answer) => {
         if (!alive || !answer) return;
         if (Number(answer.code) !== SUCCESS) {
@@ -72,10 +73,7 @@ export default function ContractPage() {
   const banners = useBanners();
   const list = usePagedList<ContractBeanEntity>({
     loadOnMount: true,
-    fetchPage: (current) =>
-      callEndpoint('GET_CONTRACT_LIST', {
-        params: { current, size: PAGE_SIZE, queryItems: '', order: 'DESC', orderField: 'createTime' },
-      }),
+    fetchPage: (current) => (current === 1 ? takeFirstPageAhead() : null) ?? requestContractPage(callEndpoint, current),
     onFailure: () => Utils.showTipToast('网络不给力'),
   });
   // A reload after a change shows the list from its top, where a new or changed contract is; a pull-down is the
