@@ -9,7 +9,8 @@ import { HistorySync } from '@/routes/historySync';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { isNative } from '@/platform/device';
 import { onBackButton, setWebExit } from '@/platform/app';
-import { colourStatusBar, fixTextScale, lockPortrait } from '@/platform/system';
+import { colourStatusBar, fixTextScale } from '@/platform/system';
+import { lockPortrait } from '@/platform/orientation';
 import './styles/global.css';
 
 // React's renderer is most of the start-up code: it is fetched with this module and evaluated in a task of its

@@ -1,5 +1,4 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextZoom } from '@capacitor/text-zoom';
 import { isAndroid, isNative } from './device';
 
@@ -8,16 +7,6 @@ export function colourStatusBar(): void {
   if (!isAndroid()) return;
   void StatusBar.setBackgroundColor({ color: '#0081FF' }).catch(() => {});
   void StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
-}
-
-/** Portrait only. Browsers allow the lock only in some modes (installed, full screen); a refusal is ignored. */
-export function lockPortrait(): void {
-  if (isNative()) {
-    void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {});
-    return;
-  }
-  const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
-  void orientation?.lock?.('portrait')?.catch(() => {});
 }
 
 /** Texts keep their size whatever the system font size is. On the web, CSS fixes text-size-adjust at 100%. */

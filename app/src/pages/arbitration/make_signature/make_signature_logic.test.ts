@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '@/api/HttpUtils';
 import { URLConfig } from '@/api/URLConfig';
 import { Global } from '@/app/Global';
-import { lockPortrait } from '@/platform/system';
+import { restorePortrait } from '@/platform/orientation';
 import { company, envelope, watchFeedback } from '../common/testSupport';
 import { MakeSignatureLogic } from './make_signature_logic';
 import { MakeSignatureState } from './make_signature_state';
 
 vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { uploadRequestHeader: vi.fn() } }));
-vi.mock('@/platform/system', () => ({ lockPortrait: vi.fn() }));
+vi.mock('@/platform/orientation', () => ({ restorePortrait: vi.fn(), lockLandscape: vi.fn(async () => true) }));
 const upload = vi.mocked(HttpUtils.uploadRequestHeader);
 
 let feedback: ReturnType<typeof watchFeedback>;
@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   upload.mockReset();
-  vi.mocked(lockPortrait).mockReset();
+  vi.mocked(restorePortrait).mockReset();
   Global.companyBeanEntity = null;
 });
 
@@ -39,7 +39,7 @@ describe('MakeSignatureLogic', () => {
     const { logic, lock } = page(true);
     expect(lock).toHaveBeenCalledTimes(1);
     logic.onClose();
-    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    expect(restorePortrait).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing for an empty pad', async () => {

@@ -1,5 +1,5 @@
 import { callEndpoint } from '@/api/endpoints';
-import { lockPortrait } from '@/platform/system';
+import { restorePortrait } from '@/platform/orientation';
 import { Utils } from '@/utils/Utils';
 import { backToTabs, fireArbitrationChanged, isCietacOk, logProgress, withLoading } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
@@ -43,6 +43,6 @@ export class MakeSignatureLogic extends PageLogic<MakeSignatureState> {
 
   override onClose(): void {
     this.state.pad.detach();
-    lockPortrait();
+    restorePortrait();
   }
 }
