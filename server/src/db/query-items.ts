@@ -16,6 +16,9 @@ export interface Condition {
 
 const COMPARISONS = { EQ: '=', NE: '<>', GT: '>', GE: '>=', LT: '<', LE: '<=' } as const;
 const BAD_QUERY = '查询条件不正确';
+/** Conditions one list request may combine; the app sends one or two. */
+export const MAX_CONDITIONS = 10;
+export const TOO_MANY_CONDITIONS = `查询条件过多,最多${MAX_CONDITIONS}个`;
 
 /** `%`, `_` and the escape character itself match only themselves. */
 export function likeContains(text: string): string {
@@ -25,12 +28,13 @@ export const LIKE_ESCAPE = "ESCAPE '\\'";
 
 /**
  * Reads `queryItems`: conditions `field,OPERATOR,value` separated by ";" (the value may hold commas).
- * Fields and operators come from fixed lists; the value is only ever bound as a parameter.
+ * Fields and operators come from fixed lists; the value is only ever bound as a parameter. At most MAX_CONDITIONS.
  */
 export function parseQueryItems(raw: string, fields: QueryFields): Condition[] {
   const conditions: Condition[] = [];
   for (const item of raw.split(';')) {
     if (item.trim() === '') continue;
+    if (conditions.length === MAX_CONDITIONS) throw new ApiError(Codes.badRequest, TOO_MANY_CONDITIONS);
     const [name = '', op = '', ...rest] = item.split(',');
     const value = rest.join(',');
     const field = Object.hasOwn(fields, name.trim()) ? fields[name.trim()] : undefined;

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import { ANCHOR_STEP, type Anchor, ContractListMemory, type RememberedPage } from './contractListMemory.js';
 import { LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../db/query-items.js';
 
@@ -176,13 +177,15 @@ export function contractRepository(db: Database) {
   const setCustomer = db.prepare(`UPDATE contracts SET customer_id = @customerId, update_by = @userId,
       update_time = @time, updater = @userName WHERE company_id = @companyId AND id = @id AND valid = 1`);
 
-  // Only fixed fragments (CONTRACT_QUERY_FIELDS, CONTRACT_ORDER_FIELDS) reach the SQL.
-  const listStatements = new Map<string, ListStatements>();
+  // Only fixed fragments (CONTRACT_QUERY_FIELDS, CONTRACT_ORDER_FIELDS) reach the SQL; the shapes kept are bounded.
+  const listStatements = new StatementCache<ListStatements>(LIST_SHAPES_KEPT);
   function statementsFor(where: string, order: ContractOrder): ListStatements {
+    const key = `${where}|${order.column}|${order.descending ? 'DESC' : 'ASC'}`;
+    return listStatements.get(key, () => prepareList(where, order, key));
+  }
+  function prepareList(where: string, order: ContractOrder, key: string): ListStatements {
     const direction = order.descending ? 'DESC' : 'ASC';
-    const key = `${where}|${order.column}|${direction}`;
-    let statements = listStatements.get(key);
-    if (!statements) {
+    {
       const orderBy = `ORDER BY ${order.column} ${direction}, c.id ${direction}`;
       // Rows from a remembered position on, that row included; a row value keeps the index range usable.
       const from = !KEYSET_COLUMNS.has(order.column)
@@ -190,7 +193,7 @@ export function contractRepository(db: Database) {
         : order.column === 'c.id'
           ? `c.id ${order.descending ? '<=' : '>='} ?`
           : `(${order.column}, c.id) ${order.descending ? '<=' : '>='} (?, ?)`;
-      statements = {
+      return {
         key,
         byId: order.column === 'c.id',
         page: db.prepare(`${SELECT} WHERE ${where} ${orderBy} LIMIT ? OFFSET ?`).raw(),
@@ -203,9 +206,7 @@ export function contractRepository(db: Database) {
           ),
         }),
       };
-      listStatements.set(key, statements);
     }
-    return statements;
   }
 
   const versionOf = db.prepare<[number], number>('SELECT version FROM contract_versions WHERE company_id = ?').pluck();

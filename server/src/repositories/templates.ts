@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import type { Condition, QueryFields } from '../db/query-items.js';
 
 /** A contract template as the app receives it (its JSON keys). */
@@ -109,18 +110,13 @@ export function templateRepository(db: Database) {
   const insertField = db.prepare(`INSERT INTO template_fields (group_id, position, placeholder_key, placeholder_name,
       placeholder_tag, required, value) VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
-  // Only the fixed fragments of TEMPLATE_QUERY_FIELDS reach the SQL, so a handful of shapes exist at most.
-  const listStatements = new Map<string, { page: Statement; count: Statement }>();
+  // Only the fixed fragments of TEMPLATE_QUERY_FIELDS reach the SQL; the shapes kept are bounded.
+  const listStatements = new StatementCache<{ page: Statement; count: Statement }>(LIST_SHAPES_KEPT);
   function listStatementsFor(where: string) {
-    let statements = listStatements.get(where);
-    if (!statements) {
-      statements = {
-        page: db.prepare(`${SELECT} WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`),
-        count: db.prepare(`SELECT count(*) FROM templates WHERE ${where}`).pluck(),
-      };
-      listStatements.set(where, statements);
-    }
-    return statements;
+    return listStatements.get(where, () => ({
+      page: db.prepare(`${SELECT} WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`),
+      count: db.prepare(`SELECT count(*) FROM templates WHERE ${where}`).pluck(),
+    }));
   }
 
   return {
