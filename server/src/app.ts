@@ -149,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     uploadQuotaBytes: (options.uploadQuotaMb ?? 10_240) * 1024 * 1024,
     uploadGraceMs: (options.uploadGraceHours ?? 24) * 3_600_000,
+    requestTimeoutMs: requestTimeout,
     maxLoginFailures: options.maxLoginFailures ?? 10,
     loginLockMs: (options.loginLockMinutes ?? 15) * 60_000,
     now: options.now ?? Date.now,

@@ -18,6 +18,8 @@ export interface ServiceConfig {
   timeZone: string;
   /** Bytes of uploaded photographs one company may keep; 0 for no limit. */
   uploadQuotaBytes: number;
+  /** The longest a request may last, body included. */
+  requestTimeoutMs: number;
   /** How long an uploaded photograph that no submission names is kept. */
   uploadGraceMs: number;
   /** The clock; tests move it to expire sessions. */

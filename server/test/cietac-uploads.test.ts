@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { imageTypeOf, UploadStore } from '../src/uploads.js';
@@ -19,10 +19,19 @@ describe('imageTypeOf', () => {
 });
 
 describe('UploadStore', () => {
-  it('stores under the data folder with a generated name and the detected type', () => {
+  /** A picture as `readUpload` leaves it: whole, in the incoming area. */
+  const received = (store: UploadStore) => {
+    const tempPath = store.incomingPath();
+    writeFileSync(tempPath, PNG);
+    return { tempPath, type: 'png' as const, size: PNG.length };
+  };
+
+  it('moves a received picture under the data folder with a generated name and the detected type', () => {
     const dataDir = tempDir();
     const store = new UploadStore(dataDir);
-    const stored = store.save('cietac/signature', { bytes: PNG, type: 'png' });
+    const image = received(store);
+    const stored = store.save('cietac/signature', image);
+    expect(existsSync(image.tempPath)).toBe(false);
     expect(stored).toMatchObject({ contentType: 'image/png', size: PNG.length });
     expect(stored.path).toMatch(/^cietac\/signature\/[0-9a-f-]{36}\.png$/);
     expect(readFileSync(join(dataDir, 'uploads', stored.path))).toEqual(PNG);
@@ -31,7 +40,8 @@ describe('UploadStore', () => {
   });
 
   it.each(['../outside', '/etc', 'Upper', 'a//b'])('refuses the folder %j', (folder) => {
-    expect(() => new UploadStore(tempDir()).save(folder, { bytes: PNG, type: 'png' })).toThrow();
+    const store = new UploadStore(tempDir());
+    expect(() => store.save(folder, received(store))).toThrow();
   });
 
   it('refuses a path that leads outside the upload folder', () => {

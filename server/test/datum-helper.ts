@@ -76,10 +76,10 @@ export interface DatumWorld {
 }
 
 /** A fresh service with a movable clock and the demo users of companies A and B signed in. */
-export async function datumWorld(): Promise<DatumWorld> {
+export async function datumWorld(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<DatumWorld> {
   const dataDir = tempDir();
   const clock = { now: Date.now() };
-  const app = await buildTestApp({ dataDir, now: () => clock.now });
+  const app = await buildTestApp({ dataDir, now: () => clock.now, ...overrides });
   const [tokenA, tokenB] = await Promise.all([signIn(app, 'demo'), signIn(app, 'demo2')]);
   return { app, dataDir, a: datumClient(app, tokenA), b: datumClient(app, tokenB), clock };
 }

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { displayName, fileKeyOfUrl } from '../src/routes/app/datum.js';
-import { acceptUploads, readUpload, type UploadLimits } from '../src/uploads.js';
+import { acceptUploads, readUpload, UploadStore, type UploadLimits } from '../src/uploads.js';
 import { datumWorld, JPEG, jpeg, PNG, storedFiles, uploadForm, type Part } from './datum-helper.js';
+import { tempDir } from './helper.js';
 
 const GENERATED = /^datum\/[0-9a-f-]{36}\.(jpg|png)$/;
 
@@ -87,10 +88,11 @@ describe('app/upload', () => {
 describe('readUpload', () => {
   async function echo(limits: UploadLimits) {
     const app = Fastify();
-    await acceptUploads(app, limits);
+    const store = new UploadStore(tempDir());
+    await acceptUploads(app, store, limits);
     app.post('/', async (request) => {
       try {
-        const { images, fields } = await readUpload(request, limits);
+        const { images, fields } = await readUpload(request, store, limits);
         return { files: images.map((i) => [i.field, i.fileName, i.type]), fields };
       } catch (error) {
         return { refused: (error as Error).message };

@@ -44,8 +44,16 @@ const FILE_COLUMNS = `id, company_id AS companyId, file_key AS fileKey, path, co
 
 export function datumRepository(db: Database) {
   const insertFile = db.prepare(`INSERT INTO datum_files (company_id, file_key, path, content_type, size, type, name,
-      upload_by, upload_time)
-    VALUES (@companyId, @fileKey, @path, @contentType, @size, @type, @name, @uploadBy, @uploadTime)`);
+      upload_by, upload_time, uploaded_at)
+    VALUES (@companyId, @fileKey, @path, @contentType, @size, @type, @name, @uploadBy, @uploadTime, @uploadedAt)`);
+  const usedBytes = db.prepare<[number], number>('SELECT COALESCE(sum(size), 0) FROM datum_files WHERE company_id = ?').pluck();
+  // Never named by a submission, and older than the grace period.
+  const unattached = db.prepare<[number], { id: number; path: string }>(
+    `SELECT f.id, f.path FROM datum_files f WHERE f.uploaded_at < ?
+       AND NOT EXISTS (SELECT 1 FROM contract_datum_files d WHERE d.file_id = f.id)`,
+  );
+  const removeFile = db.prepare('DELETE FROM datum_files WHERE id = ?');
+  const keyExists = db.prepare<[string], number>('SELECT 1 FROM datum_files WHERE file_key = ?').pluck();
   const byKey = db.prepare<[string], DatumFile>(`SELECT ${FILE_COLUMNS} FROM datum_files WHERE file_key = ?`);
   const ownByKey = db.prepare<[number, string], DatumFile>(`SELECT ${FILE_COLUMNS} FROM datum_files WHERE company_id = ? AND file_key = ?`);
   const contractState = db.prepare<[number, number], { status: string; datumStatus: number }>(
@@ -61,8 +69,13 @@ export function datumRepository(db: Database) {
   const readKey = db.prepare<[], Buffer>('SELECT key FROM file_url_keys WHERE id = 1').pluck();
   const insertKey = db.prepare('INSERT OR IGNORE INTO file_url_keys (id, key) VALUES (1, ?)');
 
-  const addFiles = db.transaction((files: readonly NewDatumFile[], uploadBy: number, uploadTime: string): void => {
-    for (const file of files) insertFile.run({ ...file, uploadBy, uploadTime });
+  // Immediate: the company's total and the new rows are one step for every process, so parallel uploads cannot
+  // pass the quota together.
+  const addFiles = db.transaction((files: readonly NewDatumFile[], uploadBy: number, uploadTime: string, at: number, quota: number) => {
+    const adding = files.reduce((sum, f) => sum + f.size, 0);
+    if (quota > 0 && files.length > 0 && Number(usedBytes.get(files[0]!.companyId)) + adding > quota) return false;
+    for (const file of files) insertFile.run({ ...file, uploadBy, uploadTime, uploadedAt: at });
+    return true;
   });
 
   // Immediate: the check of the contract's state and the writes that depend on it hold the write lock together,
@@ -87,9 +100,29 @@ export function datumRepository(db: Database) {
   });
 
   return {
-    /** Records stored photographs, all or none. */
-    addFiles(files: readonly NewDatumFile[], uploadBy: number, uploadTime: string): void {
-      addFiles(files, uploadBy, uploadTime);
+    /**
+     * Records stored photographs, all or none; false (and nothing recorded) when they would take the company past
+     * `quotaBytes` (0: no limit).
+     */
+    addFiles(files: readonly NewDatumFile[], uploadBy: number, uploadTime: string, uploadedAt: number, quotaBytes = 0): boolean {
+      return addFiles.immediate(files, uploadBy, uploadTime, uploadedAt, quotaBytes);
+    },
+    /** Bytes of the photographs a company keeps. */
+    usedBytes(companyId: number): number {
+      return Number(usedBytes.get(companyId));
+    },
+    /** Forgets the photographs no submission names that were uploaded before `before`; returns their paths. */
+    removeUnattached(before: number): string[] {
+      return db
+        .transaction(() => {
+          const rows = unattached.all(before);
+          for (const row of rows) removeFile.run(row.id);
+          return rows.map((row) => row.path);
+        })
+        .immediate();
+    },
+    isRecorded(fileKey: string): boolean {
+      return keyExists.get(fileKey) !== undefined;
     },
     /** A file by its key, whichever company it belongs to; the caller decides who may see it. */
     findByKey(fileKey: string): DatumFile | undefined {

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, appOk, Codes } from '../../envelope.js';
 import { intParam, paramsOf, textParam, type Params } from '../../params.js';
@@ -158,6 +159,54 @@ export async function datumFileRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+const quotaRefusal = (quotaBytes: number): ApiError =>
+  new ApiError(Codes.tooLarge, `本企业的资料存储空间已满(上限${Math.floor(quotaBytes / MEGABYTE)}MB),请联系管理员`);
+
+/** How often photographs that were never attached are looked for (and once at start). */
+export const SWEEP_INTERVAL_MS = 3_600_000;
+
+/**
+ * Removes the photographs no submission names once their grace period has passed (rows and files), files of the
+ * datum folder that no row names and are as old (a process stopped between storing and recording), and whatever
+ * an upload left in the incoming area for longer than a request may last. Returns how many files went.
+ */
+export function sweepUploads(db: Database, store: UploadStore, now: number, graceMs: number, requestTimeoutMs: number): number {
+  const datum = datumRepository(db);
+  let removed = 0;
+  for (const path of datum.removeUnattached(now - graceMs)) {
+    store.remove(path);
+    removed++;
+  }
+  for (const file of store.filesIn(FOLDER)) {
+    if (now - file.mtimeMs >= graceMs && !datum.isRecorded(file.name)) {
+      store.remove(`${FOLDER}/${file.name}`);
+      removed++;
+    }
+  }
+  return removed + store.sweepIncoming(now, requestTimeoutMs);
+}
+
+/**
+ * The sweep of `sweepUploads`, at start and every hour. A file still arriving is left alone until a request could
+ * no longer be under way, since other processes may share the data folder.
+ */
+export async function uploadSweep(app: FastifyInstance): Promise<void> {
+  const store = new UploadStore(app.config.dataDir);
+  const run = () => {
+    try {
+      const { now, uploadGraceMs, requestTimeoutMs } = app.config;
+      const removed = sweepUploads(app.db, store, now(), uploadGraceMs, requestTimeoutMs);
+      if (removed > 0) app.log.info({ removed }, 'unattached uploads removed');
+    } catch (error) {
+      app.log.error({ err: error }, 'upload sweep failed');
+    }
+  };
+  run();
+  const timer = setInterval(run, SWEEP_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** `app/upload` and `app/addContractDatum`: a signed contract's supporting photographs. */
 export async function datumRoutes(app: FastifyInstance): Promise<void> {
   const datum = datumRepository(app.db);
@@ -165,12 +214,14 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
   const users = userRepository(app.db);
   const store = new UploadStore(app.config.dataDir);
   const urls = fileUrls(app, datum.urlKey());
-  const { now } = app.config;
-  await acceptUploads(app, DATUM_UPLOAD_LIMITS);
+  const { now, uploadQuotaBytes } = app.config;
+  await acceptUploads(app, store, DATUM_UPLOAD_LIMITS);
 
   app.post('/upload', async (request) => {
     const user = currentUser(request);
-    const { images, fields } = await readUpload(request, DATUM_UPLOAD_LIMITS);
+    // A company at its quota is told before its photographs are sent on; one near it, when they have arrived.
+    if (uploadQuotaBytes > 0 && datum.usedBytes(user.companyId) >= uploadQuotaBytes) throw quotaRefusal(uploadQuotaBytes);
+    const { images, fields } = await readUpload(request, store, DATUM_UPLOAD_LIMITS);
     const typeText = (fields.type ?? '').trim();
     if (typeText === '') throw new ApiError(Codes.badRequest, '缺少参数type');
     const type = /^\d{1,2}$/.test(typeText) ? Number(typeText) : Number.NaN;
@@ -182,7 +233,7 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
 
     const stored: StoredUpload[] = [];
     try {
-      for (const image of images) stored.push(store.save(FOLDER, image));
+      for (const image of images) stored.push(store.save(FOLDER, image, request));
       const files: NewDatumFile[] = stored.map((file, i) => {
         const fileKey = file.path.slice(FOLDER.length + 1);
         return {
@@ -195,7 +246,7 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
           name: displayName(images[i]!.fileName, fileKey),
         };
       });
-      datum.addFiles(files, user.id, formatTime(now()));
+      if (!datum.addFiles(files, user.id, formatTime(now()), now(), uploadQuotaBytes)) throw quotaRefusal(uploadQuotaBytes);
       const items = files.map((file) => ({ name: file.name, url: urls.urlOf(file.fileKey, user.id) }));
       return appOk({ type, datumType, items }, '上传成功');
     } catch (error) {

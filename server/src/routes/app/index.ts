@@ -4,7 +4,7 @@ import { bannerRoutes } from './banners.js';
 import { contractItemRoutes } from './contractItems.js';
 import { contractRoutes } from './contracts.js';
 import { customerRoutes } from './customers.js';
-import { datumFileRoutes, datumRoutes } from './datum.js';
+import { datumFileRoutes, datumRoutes, uploadSweep } from './datum.js';
 import { loginRoutes } from './login.js';
 import { templateRoutes } from './templates.js';
 
@@ -13,6 +13,7 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
   await app.register(loginRoutes);
   await app.register(managerApplyRoutes);
   await app.register(datumFileRoutes);
+  await app.register(uploadSweep);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.requireUser);

@@ -65,7 +65,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
   const codes = verificationCodes(app.db, app.outbox, app.config.now);
   const uploads = new UploadStore(app.config.dataDir);
   const { now } = app.config;
-  await acceptUploads(app);
+  await acceptUploads(app, uploads);
 
   const requireProgress = (account: CietacAccount, progress: number, code: number, message: string): void => {
     if (account.authProgress < progress) throw new ApiError(code, message);
@@ -167,7 +167,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
       corporateIdNumber: field(query, 'corporate_id_number'),
       uniformSocialCreditCode: field(query, 'uniform_social_credit_code'),
     };
-    const images = await readImages(request);
+    const images = await readImages(request, uploads);
     const pictures = COMPANY_PICTURES.map(([purpose, missing]) => [purpose, singleImage(images, purpose, missing)] as const);
     keepPictures(account, 'cietac/company', pictures, () =>
       accounts.saveParticulars(account.id, particulars, Progress.companyInfoSent, now()),
@@ -217,7 +217,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
       adminAddress: required(field(query, 'address'), '请输入企业详细地址'),
       adminCompany: required(field(query, 'company'), '请输入所在单位'),
     };
-    const certificate = singleImage(await readImages(request), 'full_agent_certificate', '请上传全权委托人证明图片');
+    const certificate = singleImage(await readImages(request, uploads), 'full_agent_certificate', '请上传全权委托人证明图片');
     keepPictures(account, 'cietac/admin', [['full_agent_certificate', certificate]], () =>
       accounts.saveAdmin(account.id, admin, Progress.adminAdded, now()),
     );
@@ -231,7 +231,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
     if (transparent !== '' && transparent !== 'true' && transparent !== 'false') {
       throw new ApiError(Codes.badRequest, '参数isTransparent格式不正确');
     }
-    const signature = singleImage(await readImages(request), 'electronicSignature', '请上传签名图片');
+    const signature = singleImage(await readImages(request, uploads), 'electronicSignature', '请上传签名图片');
     keepPictures(account, 'cietac/signature', [['electronicSignature', signature]], () =>
       accounts.advance(account.id, Progress.signatureMade, now()),
     );
