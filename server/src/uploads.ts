@@ -118,28 +118,34 @@ class ImageCheck extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.size += chunk.length;
     this.request.total += chunk.length;
-    if (this.size > this.limits.maxFileBytes) return done(fileTooLarge(this.limits));
-    if (this.limits.maxRequestBytes !== undefined && this.request.total > this.limits.maxRequestBytes) {
-      return done(requestTooLarge(this.limits));
+    if (this.size > this.limits.maxFileBytes) {
+      done(fileTooLarge(this.limits));
+    } else if (this.limits.maxRequestBytes !== undefined && this.request.total > this.limits.maxRequestBytes) {
+      done(requestTooLarge(this.limits));
+    } else if (this.type !== null) {
+      done(null, chunk);
+    } else {
+      this.head = Buffer.concat([this.head, chunk]);
+      if (this.head.length < SNIFF_BYTES) done();
+      else this.decide(done);
     }
-    if (this.type !== null) return done(null, chunk);
-    this.head = Buffer.concat([this.head, chunk]);
-    if (this.head.length < SNIFF_BYTES) return done();
-    return this.decide(done);
   }
 
   override _flush(done: TransformCallback): void {
-    if (this.type !== null) return done();
-    if (this.head.length === 0) return done(new ApiError(Codes.badRequest, '图片内容为空'));
-    return this.decide(done);
+    if (this.type !== null) done();
+    else if (this.head.length === 0) done(new ApiError(Codes.badRequest, '图片内容为空'));
+    else this.decide(done);
   }
 
   private decide(done: TransformCallback): void {
     this.type = imageTypeOf(this.head);
-    if (!this.type) return done(new ApiError(Codes.unsupportedType, '只能上传JPEG或PNG图片'));
+    if (!this.type) {
+      done(new ApiError(Codes.unsupportedType, '只能上传JPEG或PNG图片'));
+      return;
+    }
     const head = this.head;
     this.head = Buffer.alloc(0);
-    return done(null, head);
+    done(null, head);
   }
 }
 

@@ -7,7 +7,11 @@ describe('the statements kept per list shape', () => {
   it('keeps at most its limit, forgetting the least recently used first', () => {
     const built: string[] = [];
     const cache = new StatementCache<string>(2);
-    const get = (key: string) => cache.get(key, () => (built.push(key), key.toUpperCase()));
+    const get = (key: string) =>
+      cache.get(key, () => {
+        built.push(key);
+        return key.toUpperCase();
+      });
     expect([get('a'), get('b'), get('a'), get('c')]).toEqual(['A', 'B', 'A', 'C']);
     expect(cache.size).toBe(2);
     get('a');
