@@ -28,8 +28,6 @@ export interface AppOptions {
   sessionIdleHours?: number;
   /** The address clients reach the service at; links and content policies name it, never a request's Host. */
   publicUrl?: string;
-  /** Origins of the app's own pages besides the public address (the phone app's web view), which may frame documents. */
-  appOrigins?: readonly string[];
   /** IANA zone of every time the service writes and shows (Asia/Shanghai by default). */
   timeZone?: string;
   /** The whole request, body included (5 minutes by default: a large upload over a slow phone link). */
@@ -99,9 +97,6 @@ export const CONNECTION_DEFAULTS = {
   maxConnections: 4_000,
 } as const;
 
-/** The origins the phone app's web view gives its pages (iOS, Android). */
-export const DEFAULT_APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
-
 /** Used until the service knows the address it listens at (and by tests that never listen). */
 export const DEFAULT_PUBLIC_URL = 'http://localhost';
 
@@ -145,7 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenTtlMs: (options.tokenTtlHours ?? 168) * 3_600_000,
     sessionIdleMs: (options.sessionIdleHours ?? 24) * 3_600_000,
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
-    appOrigins: options.appOrigins ?? DEFAULT_APP_ORIGINS,
+    // The app's own pages elsewhere (the phone app's web view) may embed a document page, as they may call the API.
+    appOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     uploadQuotaBytes: (options.uploadQuotaMb ?? 10_240) * 1024 * 1024,
     uploadGraceMs: (options.uploadGraceHours ?? 24) * 3_600_000,

@@ -12,7 +12,7 @@ export interface ServiceConfig {
   loginLockMs: number;
   /** The address clients reach the service at (scheme, host, port; no path), for links and content policies. */
   publicUrl: string;
-  /** Origins besides `publicUrl` whose pages may embed a document page. */
+  /** Origins besides `publicUrl` whose pages may embed a document page: those allowed to call the API. */
   appOrigins: readonly string[];
   /** The IANA zone the service's zone-less times are written and shown in. */
   timeZone: string;

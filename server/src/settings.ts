@@ -115,13 +115,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     sessionIdleHours: positiveNumber(env, 'CORVANE_SESSION_IDLE_HOURS', 24),
     ...(env.CORVANE_PUBLIC_URL?.trim() ? { publicUrl: publicUrlOf(env.CORVANE_PUBLIC_URL.trim()) } : {}),
     timeZone: timeZone(env, 'CORVANE_TIME_ZONE'),
-    ...(env.CORVANE_APP_ORIGINS?.trim()
-      ? {
-          appOrigins: env.CORVANE_APP_ORIGINS.trim()
-            .split(/[\s,]+/)
-            .map((o) => originOf(o, 'CORVANE_APP_ORIGINS')),
-        }
-      : {}),
     requestTimeoutMs: integer(env, 'CORVANE_REQUEST_TIMEOUT_MS', CONNECTION_DEFAULTS.requestTimeoutMs, 1_000, 3_600_000),
     headersTimeoutMs: integer(env, 'CORVANE_HEADERS_TIMEOUT_MS', CONNECTION_DEFAULTS.headersTimeoutMs, 1_000, 3_600_000),
     idleTimeoutMs: integer(env, 'CORVANE_IDLE_TIMEOUT_MS', CONNECTION_DEFAULTS.idleTimeoutMs, 1_000, 3_600_000),

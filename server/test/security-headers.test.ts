@@ -79,7 +79,7 @@ describe('links and policies name the configured address, never Host', () => {
     const page = await app.inject({ method: 'GET', url: new URL(link).pathname, headers: evil });
     const policy = policyOf(page.headers);
     expect(policy.get('connect-src')).toBe('https://corvane.example.com');
-    expect(policy.get('frame-ancestors')).toBe('https://corvane.example.com capacitor://localhost https://localhost');
+    expect(policy.get('frame-ancestors')).toBe('https://corvane.example.com capacitor://localhost https://localhost http://localhost');
     expect(page.body).not.toContain('evil.example');
     // Its times are shown in the service's zone, whatever the viewer's is.
     expect(page.body).toContain('data-zone="Asia/Shanghai"');

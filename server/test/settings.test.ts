@@ -34,7 +34,6 @@ describe('readSettings', () => {
       CORVANE_DEMO_PASSWORD: 's3cret-Pass',
       CORVANE_TOKEN_TTL_HOURS: '1.5',
       CORVANE_PUBLIC_URL: 'https://Corvane.Example.com:8443/',
-      CORVANE_APP_ORIGINS: 'capacitor://localhost, https://app.example.com',
       CORVANE_TIME_ZONE: 'utc',
       CORVANE_MAX_CONNECTIONS: '500',
       INIT_CWD: '/home/me/corvane',
@@ -47,7 +46,6 @@ describe('readSettings', () => {
       demoPassword: 's3cret-Pass',
       tokenTtlHours: 1.5,
       publicUrl: 'https://corvane.example.com:8443',
-      appOrigins: ['capacitor://localhost', 'https://app.example.com'],
       timeZone: 'UTC',
       maxConnections: 500,
     });
@@ -64,7 +62,6 @@ describe('readSettings', () => {
     ['CORVANE_PUBLIC_URL', 'corvane.example.com'],
     ['CORVANE_PUBLIC_URL', 'https://corvane.example.com/app/'],
     ['CORVANE_PUBLIC_URL', 'javascript:alert(1)'],
-    ['CORVANE_APP_ORIGINS', 'https://a.example/"><script>'],
     ['CORVANE_TIME_ZONE', 'Mars/Olympus'],
     ['CORVANE_REQUEST_TIMEOUT_MS', '0'],
     ['CORVANE_MAX_CONNECTIONS', '0'],
