@@ -1,83 +1,9 @@
-import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { expect, pressBack, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
+import { enteredContract, uniqueName } from './contracts-steps.js';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const uniqueName = (prefix: string) => `${prefix}${Math.random().toString(36).slice(2, 8)}`.slice(0, 15);
-
-interface Field {
-  placeholderKey: string;
-  placeholderName: string;
-  require: number;
-  value: string | null;
-}
-
-const VALUES: Record<string, string> = {
-  企业名称: '杭州恒信融资担保有限公司',
-  借款金额: '50000',
-  借款期限: '12',
-  年化利率: '12.5',
-  还款方式: '等额本息',
-  每月还款日: '15',
-  签订日期: '2024-05-01',
-  借款用途: '日常消费',
-};
-
-/** A contract with one entered contract, made through the service as the form would send it. */
-async function enteredContract(
-  request: APIRequestContext,
-  baseUrl: string,
-  name: string,
-  options: { templateId: number; values: Record<string, string>; payingCustomer?: boolean },
-): Promise<void> {
-  const login = await request.post(`${baseUrl}api/app/login`, { form: { username: DEMO_ACCOUNT, pwd: DEMO_PASSWORD } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const api = async (method: 'GET' | 'POST', path: string, params: Record<string, string | number>) => {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-    const response =
-      method === 'GET'
-        ? await request.get(`${baseUrl}api/app/${path}?${query}`, { headers: { token } })
-        : await request.post(`${baseUrl}api/app/${path}`, { headers: { token }, form: params });
-    const body = (await response.json()) as { code: number; data: unknown };
-    expect(body.code).toBe(100);
-    return body.data;
-  };
-  const contractId = (await api('POST', 'createContract', { contractName: name })) as number;
-  const groups = (await api('GET', 'getTemplateFieldsById', { id: options.templateId })) as Array<{ items: Field[] }>;
-  const company = (await api('GET', 'getCustomerByPhone', { phone: '13600000001', type: 1 })) as Record<string, unknown> & { id: number };
-  const person = (await api('GET', 'getCustomerByPhone', { phone: '13812340001', type: 2 })) as Record<string, unknown> & { id: number };
-  // The captions the form fills from the chosen company (group 0) and person (group 1).
-  const copied: Array<Record<string, unknown>> = [
-    { 姓名: company.legalPerson, 身份证号: company.legalPersonIdentity, 电话: company.contactMobile },
-    { 姓名: person.name, 身份证号: person.identity, 电话: person.mobile },
-  ];
-  copied.forEach((values, at) => {
-    for (const f of groups[at]!.items) if (f.placeholderName in values) f.value = String(values[f.placeholderName]);
-  });
-  const param: Record<string, string | null> = {};
-  for (const group of groups) {
-    for (const f of group.items) {
-      if (f.placeholderKey in options.values) f.value = options.values[f.placeholderKey]!;
-      else if (f.require === 1 && !f.value) f.value = VALUES[f.placeholderName] ?? '';
-      if (!(f.placeholderKey in param)) param[f.placeholderKey] = f.value;
-    }
-  }
-  const saved = await request.post(`${baseUrl}api/app/saveContractDetail`, {
-    headers: { token, 'content-type': 'application/json; charset=utf-8' },
-    data: {
-      contractId,
-      templeteId: options.templateId,
-      formItems: groups,
-      contractSigners: [
-        { index: 0, partName: '甲方', customerId: company.id, customerType: 1, company },
-        { index: 1, partName: '乙方', customerId: person.id, customerType: 2, customer: person },
-      ],
-      param,
-    },
-  });
-  expect(((await saved.json()) as { code: number }).code).toBe(100);
-  if (options.payingCustomer) await api('POST', 'addContractCustomer', { contractId, customerId: person.id });
-}
 
 const contractButton = (page: Page, listName: string, name: string) =>
   page.getByRole('list', { name: listName }).getByRole('button', { name: new RegExp(`^${escapeRegExp(name)} `) });

@@ -1,5 +1,5 @@
 import { test, expect, pressBack } from '../support/fixtures.js';
-import { contractItem, createContract, homeList, sheet, sheetEntry, signInDemo, uniqueName } from './contracts-steps.js';
+import { contractItem, createContract, enteredContract, homeList, sheet, sheetEntry, signInDemo, uniqueName } from './contracts-steps.js';
 
 test('creating by name: the checks, the abandon question, and the new draft on the list at once', async ({ app }) => {
   await signInDemo(app);
@@ -39,10 +39,22 @@ test('creating by name: the checks, the abandon question, and the new draft on t
   await expect(homeList(app).getByRole('listitem').first()).toContainText(name);
 });
 
-test('locking a draft closes the sheet and reloads the list with "合同制作中"', async ({ app }) => {
+test('a draft with nothing entered is not locked: the service says why, and it stays a draft', async ({ app }) => {
   await signInDemo(app);
+  const item = await createContract(app, uniqueName('空白'));
+  await item.click();
+  await sheetEntry(app, '锁定生成合同').click();
+  await expect(app.getByText('合同中还没有录入合同,请先添加合同')).toBeVisible();
+  await expect(sheet(app)).toBeVisible();
+  await app.getByRole('button', { name: '关闭' }).click();
+  await expect(item).toContainText('草稿');
+});
+
+test('locking a draft closes the sheet and reloads the list with "合同制作中"', async ({ app, service }) => {
   const name = uniqueName('锁定');
-  const item = await createContract(app, name);
+  await enteredContract(app.request, service.url, name, { templateId: 1001, values: {} });
+  await signInDemo(app);
+  const item = contractItem(homeList(app), name);
   await item.click();
   await sheetEntry(app, '锁定生成合同').click();
   await expect(app.getByText('锁定成功,合同制作中')).toBeVisible();

@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures.js';
 import {
   contractItem,
-  createContract,
+  enteredContract,
   entryTitles,
   footer,
   searchList,
@@ -45,10 +45,10 @@ test('search: a keyword is needed; a second keyword shows only its own first pag
   await expect(list.getByRole('listitem')).toHaveCount(0);
 });
 
-test("the search page's sheet names its entries its own way and stays open after a lock", async ({ app }) => {
-  await signInDemo(app);
+test("the search page's sheet names its entries its own way and stays open after a lock", async ({ app, service }) => {
   const name = uniqueName('检索');
-  await createContract(app, name);
+  await enteredContract(app.request, service.url, name, { templateId: 1001, values: {} });
+  await signInDemo(app);
   await app.getByRole('button', { name: '搜索', exact: true }).click();
   await app.getByLabel('合同名称关键字').fill(name);
   await app.getByRole('search').getByRole('button', { name: '搜索' }).click();
