@@ -5,9 +5,9 @@ import { ensureOwnTools } from '../scripts/own-tools.mjs';
 import { beginRun } from './lib/results.mjs';
 import { ROOT } from './lib/service.mjs';
 
-const ALL = ['startup', 'home', 'list', 'compress', 'service'];
+const ALL = ['startup', 'home', 'list', 'compress', 'service', 'upload'];
 // The benchmarks that load the built app.
-const BROWSER = new Set(['startup', 'home', 'list']);
+const BROWSER = new Set(['startup', 'home', 'list', 'upload']);
 // The benchmarks whose tools (Lighthouse, sharp) come from bench/package-lock.json, not the default install.
 const OWN_TOOLS = new Set(['startup', 'compress']);
 
