@@ -46,7 +46,10 @@ function instrument() {
   XMLHttpRequest.prototype.send = function (body) {
     if (this.__upload) {
       b.sent = performance.now();
-      b.bodyBytes = body instanceof Blob ? body.size : String(body ?? '').length;
+      if (body instanceof Blob) b.bodyBytes = body.size;
+      // A form the browser encodes itself: its encoded size, as it goes on the wire.
+      else if (body instanceof FormData) new Response(body).blob().then((encoded) => (b.bodyBytes = encoded.size));
+      else b.bodyBytes = String(body ?? '').length;
       this.addEventListener('loadend', () => {
         b.answered = performance.now();
         b.status = this.status;
@@ -83,10 +86,11 @@ async function photograph(page) {
       seed ^= seed << 13;
       seed ^= seed >>> 17;
       seed ^= seed << 5;
-      const n = ((seed >>> 0) / 4294967296 - 0.5) * 64;
+      const n = ((seed >>> 0) / 4294967296 - 0.5) * 120;
+      // Colour grain: each channel its own share, as a phone's sensor gives.
       image.data[i] += n;
-      image.data[i + 1] += n;
-      image.data[i + 2] += n;
+      image.data[i + 1] += (((seed >>> 8) & 63) - 32) * 1.8;
+      image.data[i + 2] += (((seed >>> 16) & 63) - 32) * 1.8;
     }
     g.putImageData(image, 0, 0);
     const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
@@ -190,11 +194,11 @@ export async function run() {
       [`${label}: pick → answer`, s(r.totalMs)],
       [`${label}: of which pick → request sent (compression)`, s(r.compressMs)],
       [`${label}: wire's own time (bytes × 8 ÷ rate)`, s(r.wireMs)],
-      [`${label}: pick → answer ÷ wire's time`, times(r.ratio)],
+      [`${label}: pick → answer ÷ wire's time`, r.ok ? times(r.ratio) : '— (no answer)'],
       [`${label}: longest gap between progress updates`, `${s(r.gap)} (${r.gapAt}; ${r.updates} updates)`],
     );
   }
-  const worstRatio = Math.max(...results.map((r) => r.ratio));
+  const worstRatio = Math.max(...results.map((r) => (r.ok ? r.ratio : Number.POSITIVE_INFINITY)));
   const worstGap = Math.max(...results.map((r) => r.gap));
   const meets = results.every((r) => r.ok) && worstRatio <= TARGET_RATIO && worstGap <= TARGET_GAP_MS;
   return report('upload', {
