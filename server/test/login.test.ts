@@ -133,7 +133,10 @@ describe('POST /api/app/login', () => {
     for (let i = 0; i < 10; i++) await call(app, loginForm('demo', 'bad'));
     // 20,000 made-up names fail, straight through the same counts the sign-in uses (hashing each would take minutes).
     const flood = new LoginLimiter(app.db, 'login', 10, 15 * 60_000, () => now);
-    for (let k = 0; k < 20_000; k++) flood.begin(`junk-${k}`)?.failed();
+    // One transaction around them all only to keep the test quick; each try is its own step inside it.
+    app.db.transaction(() => {
+      for (let k = 0; k < 20_000; k++) flood.begin(`junk-${k}`)?.failed();
+    })();
     flood.sweep();
     expect((await call(app, loginForm('demo', DEMO_PASSWORD))).msg).toBe('登录失败次数过多,请15分钟后再试');
 
