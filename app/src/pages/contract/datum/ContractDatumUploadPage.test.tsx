@@ -99,8 +99,8 @@ describe('ContractDatumUploadPage', () => {
       renderPage();
       await addTo('放款凭证');
       expect(toast).toHaveBeenCalledWith(message);
-      await waitFor(() => expect(tiles('放款凭证')).toBe(shown));
-      expect(waiting('放款凭证')).toBe(aside);
+      // Both at once: the thumbnails may read 0 for a moment before the answer is in.
+      await waitFor(() => expect([tiles('放款凭证'), waiting('放款凭证')]).toEqual([shown, aside]));
       expect(dialogs).toHaveLength(1);
       const [path, form, query, , kind, payload] = uploadRequest.mock.calls[0]!;
       expect([path, query, kind, payload]).toEqual(['app/upload', undefined, 'HttpResponseEntity', 'UploadFileBackEntity']);
