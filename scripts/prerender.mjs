@@ -38,7 +38,8 @@ async function renderStartPage() {
   const vite = await createServer({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
-    server: { middlewareMode: true, hmr: false },
+    // Rendering once needs no development socket: without one, two builds at once do not compete for its port.
+    server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     logLevel: 'error',
     ssr: { noExternal: [/antd-mobile/, /@capacitor/, /@aparajita/] },

@@ -24,9 +24,12 @@ const sheet = () => ({ close: vi.fn() }) as unknown as DialogHandle<void> & { cl
 
 let feedback: ReturnType<typeof watchFeedback>;
 let urls = 0;
+let debugLog: ReturnType<typeof vi.spyOn<Console, 'debug'>>;
 
 beforeEach(() => {
   urls = 0;
+  // The page's diagnostic prints, an expected failure's among them, are read here rather than printed.
+  debugLog = vi.spyOn(console, 'debug').mockImplementation(() => {});
   feedback = watchFeedback();
   URL.createObjectURL = vi.fn(() => `blob:picture-${++urls}`);
   URL.revokeObjectURL = vi.fn();
@@ -81,6 +84,7 @@ describe('choosing a photograph', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picture-1');
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picture-2');
     expect(feedback.allClosedOnce()).toBe(true);
+    expect(debugLog).toHaveBeenCalledWith('compression failed', new Error('not a picture'));
   });
 
   it('leaves a first choice that fails without bytes', async () => {
@@ -89,6 +93,7 @@ describe('choosing a photograph', () => {
     compress.mockRejectedValue(new Error('broken'));
     await getGalleryImage(slot);
     expect(slot.hasBytes).toBe(false);
+    expect(debugLog).toHaveBeenCalledWith('compression failed', new Error('broken'));
   });
 
   it('uploads the bytes under the fixed part and file name as image/png', () => {

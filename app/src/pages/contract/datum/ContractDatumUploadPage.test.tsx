@@ -172,6 +172,7 @@ describe('ContractDatumUploadPage', () => {
   });
 
   it('names an unreadable photograph, sends nothing and keeps the earlier selection', async () => {
+    const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const broken: PickedPhoto = { name: 'c.jpg', read: async () => Promise.reject(new Error('gone')) };
     pick.mockResolvedValueOnce(photos('a.jpg')).mockResolvedValueOnce([broken]);
     uploadRequest.mockResolvedValue(uploaded('u1'));
@@ -182,6 +183,7 @@ describe('ContractDatumUploadPage', () => {
     expect(uploadRequest).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(tiles('补充协议')).toBe(1));
     expect(waiting('补充协议')).toBe(0);
+    expect(debugLog).toHaveBeenCalledWith('photo not readable', expect.objectContaining({ message: 'photo 2 could not be read' }));
   });
 
   it('sends the completion box as it stands, the remark and the contract id as given', async () => {
