@@ -9,7 +9,39 @@ import LoginPage from './LoginPage';
 vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { postRequest: vi.fn() } }));
 const postRequest = vi.mocked(HttpUtils.postRequest);
 
+/** The saved sign-in, handed out when the test says. */
+const saved = vi.hoisted(() => {
+  let arrive: () => void = () => {};
+  let arrived = Promise.resolve();
+  return {
+    account: null as string | null,
+    pwd: null as string | null,
+    hold() {
+      arrived = new Promise((r) => {
+        arrive = r;
+      });
+    },
+    release: () => arrive(),
+    wait: () => arrived,
+  };
+});
+vi.mock('@/platform/preferences', () => ({
+  preferences: { get: async () => saved.account, set: async () => {}, ready: async () => {} },
+}));
+vi.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    get: async () => {
+      await saved.wait();
+      return saved.pwd;
+    },
+    set: async () => {},
+  },
+}));
+
 afterEach(() => {
+  saved.account = null;
+  saved.pwd = null;
+  saved.release();
   cleanup();
   document.body.innerHTML = '';
   delete window.__cvStart;
@@ -88,5 +120,49 @@ describe('LoginPage taking over the start page', () => {
     expect(password.value).toBe('');
     expect(account.closest('.cv-field')).not.toHaveClass('is-focused');
     expect(postRequest).not.toHaveBeenCalled();
+  });
+
+  describe('against the saved sign-in', () => {
+    const type = (input: HTMLInputElement, text: string) =>
+      act(() => {
+        // What the browser does for a key: the field's text changes, then the input event.
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    const arrive = () => act(async () => saved.release());
+
+    it.each([
+      ['before the app took the page over', 'before'],
+      ['after the takeover, before the saved values arrived', 'between'],
+    ] as const)('keeps text typed %s, whole', async (_case, when) => {
+      Object.assign(saved, { account: 'demo', pwd: 'corvane123' });
+      saved.hold();
+      const { container, account, password } = startPage();
+      if (when === 'before') account.value = 'staff';
+      await takeOver(container);
+      if (when === 'between') await type(account, 'staff');
+      await arrive();
+      expect([account.value, password.value]).toEqual(['staff', 'corvane123']);
+    });
+
+    it('lets what is typed into a field showing a saved value replace it whole', async () => {
+      Object.assign(saved, { account: 'demo', pwd: 'corvane123' });
+      const { container, account, password } = startPage();
+      await takeOver(container);
+      await arrive();
+      expect([account.value, password.value]).toEqual(['demo', 'corvane123']);
+
+      // A key at the end, then the rest: "staff", not "demostaff".
+      await type(account, 'demos');
+      expect(account.value).toBe('s');
+      await type(account, 'st');
+      expect(account.value).toBe('st');
+      await type(password, 'corvane123N');
+      expect(password.value).toBe('N');
+      // From then on the field is the person's own, edited as any other.
+      await type(password, 'Ne');
+      expect(password.value).toBe('Ne');
+    });
   });
 });

@@ -12,7 +12,7 @@ import { OutlinedField } from '@/widgets/OutlinedField';
 import { Utils } from '@/utils/Utils';
 import { replayEarlyPresses } from '@/app/earlyInput';
 import { requestHomeAhead } from '@/pages/tabs/homeRequests';
-import { checkLoginFields, loginParams } from './loginRules';
+import { checkLoginFields, loginParams, typedOverSaved } from './loginRules';
 // Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
 import logo from './logo.webp?inline';
 import './login.css';
@@ -35,7 +35,11 @@ export default function LoginPage() {
   const [passwordMissing, setPasswordMissing] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const [accountFocused, setAccountFocused] = useState(false);
+  // One rule for what a person types against the saved account and password: a field they have typed in is never
+  // filled from the saved values, and typing into a field that shows a saved value replaces that value whole. So the
+  // text typed is what the field holds, whenever the saved values arrive, and the two are never joined.
   const touched = useRef({ account: false, password: false });
+  const showsSaved = useRef<{ account: string | null; password: string | null }>({ account: null, password: null });
   const accountInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -79,9 +83,14 @@ export default function LoginPage() {
         secureStore.get('pwd').catch(() => null),
       ]);
       if (!alive) return;
-      // Whatever the user has already typed wins over the saved values.
-      if (savedAccount && !touched.current.account) setAccount(savedAccount);
-      if (savedPwd && !touched.current.password) setPassword(savedPwd);
+      if (savedAccount && !touched.current.account) {
+        showsSaved.current.account = savedAccount;
+        setAccount(savedAccount);
+      }
+      if (savedPwd && !touched.current.password) {
+        showsSaved.current.password = savedPwd;
+        setPassword(savedPwd);
+      }
       // Filled in from last time: "登录" is likely the next press.
       if (savedAccount && savedPwd) preloadRoute(RouteConfig.tabs);
     })();
@@ -92,15 +101,22 @@ export default function LoginPage() {
   }, []);
 
   // Someone typing here is about to sign in: the tab shell's code is fetched meanwhile (once).
-  const onAccount = (text: string) => {
+  const typed = (field: 'account' | 'password', shown: string, changed: string): string => {
+    const saved = showsSaved.current[field];
+    touched.current[field] = true;
+    showsSaved.current[field] = null;
+    // The field held the saved value as this change was made (a controlled field shows its state).
+    return saved !== null && shown === saved ? typedOverSaved(saved, changed) : changed;
+  };
+  const onAccount = (changed: string) => {
     preloadRoute(RouteConfig.tabs);
-    touched.current.account = true;
+    const text = typed('account', account, changed);
     setAccount(text);
     if (text.length > 0) setAccountMissing(false);
   };
-  const onPassword = (text: string) => {
+  const onPassword = (changed: string) => {
     preloadRoute(RouteConfig.tabs);
-    touched.current.password = true;
+    const text = typed('password', password, changed);
     setPassword(text);
     if (text.length > 0) setPasswordMissing(false);
   };
