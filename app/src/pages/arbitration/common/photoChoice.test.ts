@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { compressToJpeg } from '@/platform/imageCompress';
 import { pickPhoto, takePhoto } from '@/platform/photos';
 import type { DialogHandle } from '@/routes/navigator';
@@ -24,7 +24,7 @@ const sheet = () => ({ close: vi.fn() }) as unknown as DialogHandle<void> & { cl
 
 let feedback: ReturnType<typeof watchFeedback>;
 let urls = 0;
-let debugLog: ReturnType<typeof vi.spyOn<Console, 'debug'>>;
+let debugLog: MockInstance<typeof console.debug>;
 
 beforeEach(() => {
   urls = 0;
