@@ -100,7 +100,6 @@ export default function LoginPage() {
     };
   }, []);
 
-  // Someone typing here is about to sign in: the tab shell's code is fetched meanwhile (once).
   const typed = (field: 'account' | 'password', shown: string, changed: string): string => {
     const saved = showsSaved.current[field];
     touched.current[field] = true;
@@ -108,6 +107,7 @@ export default function LoginPage() {
     // The field held the saved value as this change was made (a controlled field shows its state).
     return saved !== null && shown === saved ? typedOverSaved(saved, changed) : changed;
   };
+  // Someone typing here is about to sign in: the tab shell's code is fetched meanwhile (once).
   const onAccount = (changed: string) => {
     preloadRoute(RouteConfig.tabs);
     const text = typed('account', account, changed);
