@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import type { UserBeanEntity } from '@/api/bean/UserBeanEntity';
-import { callEndpoint, type EndpointAnswer, Endpoints, successCode } from './endpoints';
+import { callEndpoint, type EndpointAnswer, Endpoints } from './endpoints';
 import type { HttpResponseEntity, HttpResponsePageEntity, HttpResponseString } from './HttpResponse';
 import { HttpUtils } from './HttpUtils';
 import { URLConfig } from './URLConfig';
@@ -24,15 +24,6 @@ describe('the endpoint catalogue', () => {
     const paths = Object.keys(URLConfig).filter((k) => k !== 'host');
     expect(Object.keys(Endpoints).sort()).toEqual(paths.sort());
     expect(paths).toHaveLength(31);
-  });
-
-  it.each([
-    ['login', 100],
-    ['lockAndProduceContract', 100],
-    ['register', 0],
-    ['getCompanyAdminInfo', 0],
-  ] as const)('%s succeeds with code %i', (name, code) => {
-    expect(successCode(name)).toBe(code);
   });
 });
 

@@ -177,6 +177,8 @@ export const Endpoints = {
 type Catalogue = typeof Endpoints;
 export type EndpointName = keyof Catalogue;
 type AnswersOf<N extends EndpointName> = Catalogue[N]['answers'];
+/** The names of an endpoint's answers ("answer" where it has only one). */
+export type AnswerName<N extends EndpointName> = keyof AnswersOf<N>;
 type SendsOf<N extends EndpointName> = Catalogue[N] extends EndpointSpec<Operation, infer S> ? S : never;
 
 /** The query parameters a multipart endpoint sends beside its form. */
@@ -198,16 +200,6 @@ export type EndpointAnswer<N extends EndpointName, C extends keyof AnswersOf<N> 
     ? EnvelopeOf<K, PayloadOf<P>>
     : never
   : never;
-
-/** Whether an endpoint is on the arbitration side, whose success code is 0 (the app's own use 100). */
-export function isArbitrationEndpoint(name: EndpointName): boolean {
-  return URLConfig[name].startsWith('/cietac/');
-}
-
-/** The code an endpoint answers with on success. */
-export function successCode(name: EndpointName): 0 | 100 {
-  return isArbitrationEndpoint(name) ? 0 : 100;
-}
 
 interface LooseArgs {
   params?: HttpParams;

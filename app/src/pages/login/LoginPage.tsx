@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
+import { isSuccess, NetworkFailure } from '@/api/answers';
 import type { callEndpoint as CallEndpoint, EndpointAnswer } from '@/api/endpoints';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
@@ -16,8 +17,6 @@ import { checkLoginFields, loginParams, typedOverSaved } from './loginRules';
 // Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
 import logo from './logo.webp?inline';
 import './login.css';
-
-const SUCCESS = 100;
 
 // The request code (and, on Android, the permission prompts) wait until the page has been drawn and taken over:
 // they are fetched then, well before a person can have typed an account and pressed "登录".
@@ -139,11 +138,11 @@ export default function LoginPage() {
       answer = null;
     }
     loading.close();
-    if (!answer || (answer.code === SUCCESS && !answer.data)) {
-      Utils.showTipToast('网络不给力');
+    if (!answer || (isSuccess('login', answer) && !answer.data)) {
+      Utils.showTipToast(NetworkFailure.short);
       return;
     }
-    if (answer.code !== SUCCESS || !answer.data) {
+    if (!isSuccess('login', answer) || !answer.data) {
       Utils.showTipToast(answer.msg ?? '');
       return;
     }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { BankcardOutline, PhoneFill, UserOutline } from 'antd-mobile-icons';
-import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -33,16 +33,9 @@ export default function RegisterPage() {
     setErrors(found);
     if (hasRegisterErrors(found)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: EndpointAnswer<'managerApply'> | null;
-    try {
-      answer = await callEndpoint('managerApply', { body: managerApplyBody(fields) });
-    } catch {
-      answer = null;
-    }
-    loading.close();
     // Accepted or refused, the service's own words say what happens next.
-    Utils.showTipToast(answer ? (answer.msg ?? '') : '网络不给力,请稍候再试');
+    const sent = await userRequest('managerApply', { body: managerApplyBody(fields) }, { loading: '提交中,请稍候...', refused: 'keep' });
+    if (sent.answer) Utils.showTipToast(sent.answer.msg ?? '');
   };
 
   const openDocument = (title: string, url: string) =>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { LockOutline } from 'antd-mobile-icons';
-import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -16,8 +16,6 @@ import {
   type PasswordFields,
 } from './resetPasswordRules';
 import './mine-pages.css';
-
-const SUCCESS = 100;
 
 const FIELDS: ReadonlyArray<{ key: keyof PasswordFields; label: string; hint: string; autoComplete: string }> = [
   { key: 'password', label: '原始密码', hint: '请输入原始密码', autoComplete: 'current-password' },
@@ -40,25 +38,11 @@ export default function ResetPasswordPage() {
     setErrors(found);
     if (hasPasswordErrors(found)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: EndpointAnswer<'resetPassword'> | null;
-    try {
-      answer = await callEndpoint('resetPassword', { params: resetPasswordParams(fields) });
-    } catch {
-      answer = null;
-    }
-    loading.close();
-    if (!answer) {
-      Utils.showTipToast('网络不给力,请稍候再试');
-      return;
-    }
-    if (Number(answer.code) === SUCCESS) {
-      void secureStore.set('pwd', fields.newPassword).catch(() => {});
-      Utils.showTipToast('修改成功');
-      Nav.back();
-      return;
-    }
-    Utils.showTipToast(answer.msg ?? '');
+    const sent = await userRequest('resetPassword', { params: resetPasswordParams(fields) }, { loading: '提交中,请稍候...' });
+    if (!sent.ok) return;
+    void secureStore.set('pwd', fields.newPassword).catch(() => {});
+    Utils.showTipToast('修改成功');
+    Nav.back();
   };
 
   return (

@@ -15,8 +15,8 @@ import { ContractListItem } from '@/pages/contract/list/ContractListItem';
 import { openContractActions, type ContractListHost } from '@/pages/contract/list/contractListActions';
 import { requestBanners, requestContractPage, takeBannersAhead, takeFirstPageAhead } from './homeRequests';
 import './contractPage.css';
+import { isSuccess, NetworkFailure } from '@/api/answers';
 
-const SUCCESS = 100;
 const PLACEHOLDER = 'assets/images/banner_placeholder.png';
 
 /** A banner picture over its placeholder, which stays while the picture loads or when it fails. */
@@ -49,7 +49,7 @@ function useBanners(): { loading: boolean; items: Banner[] } {
     (takeBannersAhead() ?? requestBanners(callEndpoint)).then(
       (answer) => {
         if (!alive || !answer) return;
-        if (Number(answer.code) !== SUCCESS) {
+        if (!isSuccess('GET_BANNER_LIST', answer)) {
           Utils.showTipToast(answer.msg ?? '');
           return;
         }
@@ -74,7 +74,7 @@ export default function ContractPage() {
   const list = usePagedList<ContractBeanEntity>({
     loadOnMount: true,
     fetchPage: (current) => (current === 1 ? takeFirstPageAhead() : null) ?? requestContractPage(callEndpoint, current),
-    onFailure: () => Utils.showTipToast('网络不给力'),
+    onFailure: () => Utils.showTipToast(NetworkFailure.short),
   });
   // A reload after a change shows the list from its top, where a new or changed contract is; a pull-down is the
   // list's own refresh.

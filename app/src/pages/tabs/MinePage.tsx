@@ -10,9 +10,7 @@ import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { certificationRoute } from './mineRules';
 import './mine.css';
-
-const APP_OK = 100;
-const CIETAC_OK = 0;
+import { isSuccess, NetworkFailure } from '@/api/answers';
 
 interface Entry {
   title: string;
@@ -45,7 +43,7 @@ export default function MinePage() {
         return;
       }
       if (!alive || read !== latestRead.current || !answer) return;
-      if (Number(answer.code) !== CIETAC_OK) {
+      if (!isSuccess('getUserInfo', answer)) {
         Utils.showTipToast(answer.msg ?? '');
         return;
       }
@@ -62,10 +60,10 @@ export default function MinePage() {
       }
       if (!alive) return;
       if (!answer) {
-        Utils.showTipToast('网络不给力');
+        Utils.showTipToast(NetworkFailure.short);
         return;
       }
-      if (Number(answer.code) !== APP_OK) return;
+      if (!isSuccess('isCompanyAdmin', answer)) return;
       company.current = answer.data;
       Global.companyBeanEntity = answer.data;
       if (!answer.data) return;

@@ -3,8 +3,9 @@ import { Button } from 'antd-mobile';
 import { PageDrawScope, PageLoadError } from '@/routes/lazyPage';
 import { TitleBar } from '@/widgets/TitleBar';
 import './pageLoad.css';
+import { NetworkFailure } from '@/api/answers';
 
-export const PAGE_LOAD_FAILED = '网络不给力';
+export const PAGE_LOAD_FAILED = NetworkFailure.short;
 
 function PageLoadFailure({ error, titleBar, onLoaded }: { error: PageLoadError; titleBar: boolean; onLoaded: () => void }) {
   const [retrying, setRetrying] = useState(false);

@@ -14,8 +14,7 @@ import {
   type PageRequest,
   type PagedState,
 } from './pagedListRules';
-
-const SUCCESS = 100;
+import { isSuccessCode } from '@/api/answers';
 
 export interface PagedListOptions<T> {
   /** Asks for one page; rejects when the request fails (no answer, time-out, bad body). */
@@ -80,7 +79,7 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
         if (current) options.current.onFailure();
         return false;
       }
-      if (Number(answer.code) !== SUCCESS || answer.data === null) {
+      if (!isSuccessCode(answer.code, 'app') || answer.data === null) {
         // A refusal is not shown, but the footer must not keep spinning.
         commit(applyFailure(stateRef.current, request));
         return false;

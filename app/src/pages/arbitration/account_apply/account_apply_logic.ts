@@ -1,7 +1,7 @@
-import { callEndpoint } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
-import { fireArbitrationChanged, isCietacOk, isCode, openStep, withLoading } from '../common/flow';
+import { fireArbitrationChanged, isCode, openStep, sendCode } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import type { AccountApplyState } from './account_apply_state';
 
@@ -23,19 +23,8 @@ export function registerCheck({
 }
 
 export class AccountApplyLogic extends PageLogic<AccountApplyState> {
-  async yzmGet(): Promise<void> {
-    const answer = await withLoading('获取中...', () => callEndpoint('arbitrationSendSms', { params: { mobile: this.state.mobile } }));
-    if (!answer) return;
-    if (isCietacOk(answer.code)) {
-      this.showTimer();
-      Utils.showTipToast('发送成功');
-    } else {
-      Utils.showTipToast(answer.msg ?? '');
-    }
-  }
-
-  showTimer(): void {
-    this.state.countdown.start();
+  yzmGet(): Promise<void> {
+    return sendCode('arbitrationSendSms', { params: { mobile: this.state.mobile } }, this.state.countdown);
   }
 
   async toRegister(): Promise<void> {
@@ -46,16 +35,16 @@ export class AccountApplyLogic extends PageLogic<AccountApplyState> {
       return;
     }
     const { mobile, yzm, password, confirmPassword } = this.state;
-    const answer = await withLoading('提交中,请稍候...', () =>
-      callEndpoint('register', {
-        params: { mobile, code: yzm, password, password_confirmation: confirmPassword, is_agree: '1' },
-      }),
+    const sent = await userRequest(
+      'register',
+      { params: { mobile, code: yzm, password, password_confirmation: confirmPassword, is_agree: '1' } },
+      { loading: '提交中,请稍候...', refused: 'keep' },
     );
-    if (!answer) return;
-    if (isCietacOk(answer.code)) {
-      Utils.showTipToast(answer.msg ?? '');
-    } else if (!isCode(answer.code, ALREADY_REGISTERED)) {
-      Utils.showTipToast(answer.msg ?? '');
+    if (!sent.answer) return;
+    // Success shows the service's words; an account that exists already goes on without them.
+    if (sent.ok) Utils.showTipToast(sent.answer.msg ?? '');
+    else if (!isCode(sent.answer.code, ALREADY_REGISTERED)) {
+      Utils.showTipToast(sent.answer.msg ?? '');
       return;
     }
     fireArbitrationChanged();

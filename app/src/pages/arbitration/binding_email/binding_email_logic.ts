@@ -1,8 +1,8 @@
-import { callEndpoint } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { isEmail } from '@/utils/validators';
-import { fireArbitrationChanged, isCietacOk, isCode, openStep, willPopToTabs, withLoading } from '../common/flow';
+import { fireArbitrationChanged, isCode, openStep, sendCode, willPopToTabs } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import type { BindingEmailState } from './binding_email_state';
 
@@ -21,21 +21,8 @@ export class BindingEmailLogic extends PageLogic<BindingEmailState> {
     return this.state.company?.legalPersonMobile ?? '';
   }
 
-  async yzmGet(): Promise<void> {
-    const answer = await withLoading('获取中...', () =>
-      callEndpoint('arbitrationSendEmailCode', { user: this.user, params: { receiveEmail: this.state.email } }),
-    );
-    if (!answer) return;
-    if (isCietacOk(answer.code)) {
-      this.showTimer();
-      Utils.showTipToast('发送成功');
-    } else {
-      Utils.showTipToast(answer.msg ?? '');
-    }
-  }
-
-  showTimer(): void {
-    this.state.countdown.start();
+  yzmGet(): Promise<void> {
+    return sendCode('arbitrationSendEmailCode', { user: this.user, params: { receiveEmail: this.state.email } }, this.state.countdown);
   }
 
   async bingingEmail(): Promise<void> {
@@ -46,14 +33,16 @@ export class BindingEmailLogic extends PageLogic<BindingEmailState> {
       return;
     }
     const { email, emailCode } = this.state;
-    const answer = await withLoading('提交中,请稍候...', () =>
-      callEndpoint('arbitrationBindEmail', { user: this.user, params: { userTypeId: 2, code: emailCode, email } }),
+    const sent = await userRequest(
+      'arbitrationBindEmail',
+      { user: this.user, params: { userTypeId: 2, code: emailCode, email } },
+      { loading: '提交中,请稍候...', refused: 'keep' },
     );
-    if (!answer) return;
-    if (isCietacOk(answer.code)) {
-      Utils.showTipToast(answer.msg ?? '');
-    } else if (!isCode(answer.code, EMAIL_ALREADY_BOUND)) {
-      Utils.showTipToast(answer.msg ?? '');
+    if (!sent.answer) return;
+    // Success shows the service's words; an address bound before goes on without them.
+    if (sent.ok) Utils.showTipToast(sent.answer.msg ?? '');
+    else if (!isCode(sent.answer.code, EMAIL_ALREADY_BOUND)) {
+      Utils.showTipToast(sent.answer.msg ?? '');
       return;
     }
     fireArbitrationChanged();

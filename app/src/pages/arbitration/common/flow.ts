@@ -1,38 +1,45 @@
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
+import type { EndpointArgs } from '@/api/endpoints';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import type { Int } from '@/api/json';
+import { userRequest } from '@/api/userRequest';
 import { Nav } from '@/routes/navigator';
 import { isTabsRoute, type OnboardingRoute } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
-
-/** What the onboarding pages show when a request gets no answer. */
-export const NETWORK_FAILURE = '网络不给力,请稍候再试';
-
-/** Success on the arbitration side is code 0 (the app's own endpoints use 100). */
-export function isCietacOk(code: Int | null | undefined): boolean {
-  return code !== null && code !== undefined && Number(code) === 0;
-}
+import type { CodeCountdown } from './countdown';
 
 /** True for the given code (codes may arrive as bigint). */
 export function isCode(code: Int | null | undefined, expected: number): boolean {
   return code !== null && code !== undefined && Number(code) === expected;
 }
 
+/** Asks for a verification code (by SMS or e-mail); once it is sent, the code button counts down. */
+export async function sendCode<N extends 'arbitrationSendSms' | 'arbitrationSendEmailCode'>(
+  name: N,
+  args: EndpointArgs<N>,
+  countdown: CodeCountdown,
+): Promise<void> {
+  const sent = await userRequest(name, args, { loading: '获取中...' });
+  if (!sent.ok) return;
+  countdown.start();
+  Utils.showTipToast('发送成功');
+}
+
 /**
- * Sends one request with the loading dialog open, and closes it exactly once, whether the answer comes,
- * the request fails or no envelope comes back; the two failures show the network message and give null.
+ * Uploads a step's particulars; once accepted, tells the mine page, says `done` and goes on with
+ * `next` (the following step, or back to the tab shell).
  */
-export async function withLoading<E>(text: string, send: () => Promise<E | null>): Promise<E | null> {
-  const loading = Utils.showLoadingDialog(text);
-  let answer: E | null;
-  try {
-    answer = await send();
-  } catch {
-    answer = null;
-  }
-  loading.close();
-  if (answer === null) Utils.showTipToast(NETWORK_FAILURE);
-  return answer;
+export async function uploadStep<N extends 'companyInfo' | 'addCompanyAdmin' | 'uploadSign'>(
+  name: N,
+  args: EndpointArgs<N>,
+  done: string,
+  next: () => void,
+): Promise<void> {
+  const sent = await userRequest(name, args, { loading: '上传中,请稍候...' });
+  if (!sent.ok) return;
+  fireArbitrationChanged();
+  Utils.showTipToast(done);
+  next();
 }
 
 /** Tells the mine page that the arbitration account moved on (it reads the account again). */

@@ -1,7 +1,7 @@
-import { callEndpoint, type EndpointQuery } from '@/api/endpoints';
+import type { EndpointQuery } from '@/api/endpoints';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
-import { fireArbitrationChanged, isCietacOk, logProgress, openStep, willPopToTabs, withLoading } from '../common/flow';
+import { logProgress, openStep, uploadStep, willPopToTabs } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import * as photos from '../common/photoChoice';
 import { loadRegionTree } from '../common/region';
@@ -65,22 +65,17 @@ export class CompanyInformationBindingLogic extends PageLogic<CompanyInformation
     }
     const form = new FormData();
     for (const slot of this.state.photos) photos.appendPhoto(form, slot);
-    const answer = await withLoading('上传中,请稍候...', () =>
-      callEndpoint('companyInfo', {
+    await uploadStep(
+      'companyInfo',
+      {
         form,
         user: this.state.company?.legalPersonMobile ?? '',
         query: companyInfoQuery(this.state),
         onProgress: logProgress('company particulars upload'),
-      }),
+      },
+      '企业信息绑定成功',
+      () => openStep(RouteConfig.realPersonCheckPage, this.state.company),
     );
-    if (!answer) return;
-    if (!isCietacOk(answer.code)) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
-    fireArbitrationChanged();
-    Utils.showTipToast('企业信息绑定成功');
-    openStep(RouteConfig.realPersonCheckPage, this.state.company);
   }
 
   willPop(): Promise<boolean> {

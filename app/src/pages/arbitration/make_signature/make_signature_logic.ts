@@ -1,7 +1,5 @@
-import { callEndpoint } from '@/api/endpoints';
 import { restorePortrait } from '@/platform/orientation';
-import { Utils } from '@/utils/Utils';
-import { backToTabs, fireArbitrationChanged, isCietacOk, logProgress, withLoading } from '../common/flow';
+import { backToTabs, logProgress, uploadStep } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import type { MakeSignatureState } from './make_signature_state';
 
@@ -23,22 +21,17 @@ export class MakeSignatureLogic extends PageLogic<MakeSignatureState> {
   async submitSignatureImageInfo(bytes: Blob): Promise<void> {
     const form = new FormData();
     form.append(SIGNATURE_PART, new File([bytes], SIGNATURE_FILE_NAME, { type: 'image/png' }));
-    const answer = await withLoading('上传中,请稍候...', () =>
-      callEndpoint('uploadSign', {
+    await uploadStep(
+      'uploadSign',
+      {
         form,
         user: this.state.company?.legalPersonMobile ?? '',
         query: { isTransparent: 'false' },
         onProgress: logProgress('signature upload'),
-      }),
+      },
+      '签名设置成功',
+      backToTabs,
     );
-    if (!answer) return;
-    if (!isCietacOk(answer.code)) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
-    fireArbitrationChanged();
-    Utils.showTipToast('签名设置成功');
-    backToTabs();
   }
 
   override onClose(): void {

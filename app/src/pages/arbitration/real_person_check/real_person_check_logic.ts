@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
-import { callEndpoint } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { QAliRealperson } from '@/ali_real_person/fl_ali_realperson';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
-import { backToTabs, fireArbitrationChanged, isCietacOk, openStep, willPopToTabs, withLoading } from '../common/flow';
+import { backToTabs, fireArbitrationChanged, openStep, willPopToTabs } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import type { RealPersonCheckState } from './real_person_check_state';
 
@@ -34,13 +34,8 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   }
 
   async getRealPersonToken(): Promise<void> {
-    const answer = await withLoading('加载中,请稍候...', () => callEndpoint('getRealNameToken', { user: this.user }));
-    if (!answer) return;
-    if (!isCietacOk(answer.code)) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
-    await this.initPlatformState(answer.data?.token ?? '');
+    const sent = await userRequest('getRealNameToken', { user: this.user }, { loading: '加载中,请稍候...' });
+    if (sent.ok) await this.initPlatformState(sent.answer.data?.token ?? '');
   }
 
   async initPlatformState(token: string): Promise<void> {
@@ -67,9 +62,10 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   }
 
   async getIdentificationStatus(): Promise<void> {
-    const answer = await withLoading('查询中,请稍候...', () => callEndpoint('getIdentificationStatus', { user: this.user }));
+    const sent = await userRequest('getIdentificationStatus', { user: this.user }, { loading: '查询中,请稍候...', refused: 'keep' });
+    const answer = sent.answer;
     if (!answer) return;
-    if (isCietacOk(answer.code) && answer.data?.statusCode === '1') {
+    if (sent.ok && answer.data?.statusCode === '1') {
       fireArbitrationChanged();
       runInAction(() => {
         this.state.statusText = answer.data?.statusMsg ?? '';

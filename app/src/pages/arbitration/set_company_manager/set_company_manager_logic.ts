@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
-import { callEndpoint } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
-import { fireArbitrationChanged, isCietacOk, isCode, logProgress, openStep, willPopToTabs, withLoading } from '../common/flow';
+import { isCode, logProgress, openStep, uploadStep, willPopToTabs } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import * as photos from '../common/photoChoice';
 import { loadRegionTree } from '../common/region';
@@ -49,10 +49,9 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
   }
 
   async getCompanyAdminInfo(): Promise<void> {
-    const answer = await withLoading('加载中,请稍候...', () => callEndpoint('getCompanyAdminInfo', { user: this.user }));
-    if (!answer) return;
-    if (isCietacOk(answer.code)) {
-      const info = answer.data;
+    const sent = await userRequest('getCompanyAdminInfo', { user: this.user }, { loading: '加载中,请稍候...' });
+    if (sent.ok) {
+      const info = sent.answer.data;
       runInAction(() => {
         this.state.adminInfo = info;
         this.state.adminMobile = info?.mobile ?? '';
@@ -62,8 +61,7 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
       });
       return;
     }
-    Utils.showTipToast(answer.msg ?? '');
-    if (isCode(answer.code, VERIFICATION_MISSING)) openStep(RouteConfig.realPersonCheckPage, this.state.company);
+    if (isCode(sent.answer?.code, VERIFICATION_MISSING)) openStep(RouteConfig.realPersonCheckPage, this.state.company);
   }
 
   async submitCompanyAdminInfo(): Promise<void> {
@@ -75,22 +73,17 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
     const form = new FormData();
     photos.appendPhoto(form, this.state.certificate);
     const { regionId, unitName, streetAddress } = this.state;
-    const answer = await withLoading('上传中,请稍候...', () =>
-      callEndpoint('addCompanyAdmin', {
+    await uploadStep(
+      'addCompanyAdmin',
+      {
         form,
         user: this.user,
         query: { base_region_id: regionId, company: unitName, address: streetAddress },
         onProgress: logProgress('administrator upload'),
-      }),
+      },
+      '管理员设置成功',
+      () => openStep(RouteConfig.makeSignaturePage, this.state.company),
     );
-    if (!answer) return;
-    if (!isCietacOk(answer.code)) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
-    fireArbitrationChanged();
-    Utils.showTipToast('管理员设置成功');
-    openStep(RouteConfig.makeSignaturePage, this.state.company);
   }
 
   willPop(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { CloseCircleFill, EditSOutline } from 'antd-mobile-icons';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import { Nav } from '@/routes/navigator';
 import { useWillPop } from '@/routes/RouteContext';
 import { showAlertDialog } from '@/utils/AlertDialog';
@@ -10,8 +10,6 @@ import { OutlinedField } from '@/widgets/OutlinedField';
 import { TitleBar } from '@/widgets/TitleBar';
 import { errorAfterTyping, NAME_MAX_LENGTH, validateContractName } from './contractCreateRules';
 import './contractCreate.css';
-
-const SUCCESS = 100;
 
 /** "合同创建": a new draft contract, by its name. */
 export default function ContractCreatePage() {
@@ -44,24 +42,10 @@ export default function ContractCreatePage() {
     setError(message);
     if (message) return;
     input.current?.blur();
-    const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: EndpointAnswer<'createContract'> | null;
-    try {
-      answer = await callEndpoint('createContract', { params: { contractName: name } });
-    } catch {
-      answer = null;
-    }
-    loading.close();
-    if (!answer) {
-      Utils.showTipToast('网络不给力,请稍候再试');
-      return;
-    }
-    if (Number(answer.code) !== SUCCESS) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
+    const sent = await userRequest('createContract', { params: { contractName: name } }, { loading: '提交中,请稍候...' });
+    if (!sent.ok) return;
     EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
-    Utils.showTipToast(answer.msg ?? '');
+    Utils.showTipToast(sent.answer.msg ?? '');
     // Closing after success does not ask: the page is popped directly, past its will-pop question.
     Nav.back();
   };

@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { CloseCircleFill, PhonebookOutline, PhoneFill } from 'antd-mobile-icons';
-import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
-import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import type { HttpResponseEntity } from '@/api/HttpResponse';
+import { type UserRequestOutcome, userRequest } from '@/api/userRequest';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useRouteArguments } from '@/routes/RouteContext';
@@ -28,8 +27,12 @@ import {
 } from './customerChooseRules';
 import './contractCustomerChoose.css';
 
-const SUCCESS = 100;
-const NETWORK_FAILED = '网络不给力,请稍候再试';
+/** The record a look-up found; none (after the service's message) when it found nothing. */
+function found<T>(sent: UserRequestOutcome<HttpResponseEntity<T>>): T | null {
+  if (!sent.ok) return null;
+  if (!sent.answer.data) Utils.showTipToast(sent.answer.msg ?? '');
+  return sent.answer.data;
+}
 
 /**
  * A customer found by mobile number: handed back to the contract form as a signer, or, in payment
@@ -44,25 +47,15 @@ export default function ContractCustomerChoosePage() {
   const input = useRef<HTMLInputElement>(null);
 
   const _getRecordData = async () => {
-    const loading = Utils.showLoadingDialog('查询中,请稍候...');
     const params = { phone: state.phone, type: args.customerType };
-    let answer: EndpointAnswer<'getCustomerByPhone'> | null;
-    try {
-      answer = await callEndpoint('getCustomerByPhone', { params, as: person ? 'person' : 'company' });
-    } catch {
-      answer = null;
+    const how = { loading: '查询中,请稍候...' };
+    if (person) {
+      const customer = found(await userRequest('getCustomerByPhone', { params, as: 'person' }, how));
+      if (customer) setState((s) => withFound(s, { customer }));
+    } else {
+      const company = found(await userRequest('getCustomerByPhone', { params, as: 'company' }, how));
+      if (company) setState((s) => withFound(s, { company }));
     }
-    loading.close();
-    if (!answer) {
-      Utils.showTipToast(NETWORK_FAILED);
-      return;
-    }
-    if (Number(answer.code) !== SUCCESS || !answer.data) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
-    const data = answer.data;
-    setState((s) => withFound(s, person ? { customer: data as CustomerBeanEntity } : { company: data as CompanyBeanEntity }));
   };
 
   const _toSubmit = () => {
@@ -77,19 +70,12 @@ export default function ContractCustomerChoosePage() {
     const customerId = state.customer?.id ?? null;
     if (customerId === null) return;
     input.current?.blur();
-    const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: EndpointAnswer<'addContractCustomer'> | null;
-    try {
-      answer = await callEndpoint('addContractCustomer', { params: { contractId: args.contractId, customerId } });
-    } catch {
-      answer = null;
-    }
-    loading.close();
-    if (!answer) {
-      Utils.showTipToast(NETWORK_FAILED);
-      return;
-    }
-    if (Number(answer.code) !== SUCCESS) return;
+    const sent = await userRequest(
+      'addContractCustomer',
+      { params: { contractId: args.contractId, customerId } },
+      { loading: '提交中,请稍候...', refused: 'keep' },
+    );
+    if (!sent.ok) return;
     EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
     Nav.back();
   };

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Button, Checkbox, TextArea } from 'antd-mobile';
 import { StarFill } from 'antd-mobile-icons';
-import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import { NetworkFailure } from '@/api/answers';
+import { userRequest } from '@/api/userRequest';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import { isNative } from '@/platform/device';
 import { compressToJpeg } from '@/platform/imageCompress';
@@ -34,9 +35,6 @@ import {
 } from './datumRules';
 import { showUploadingDialog, UploadProgress } from './UploadingDialog';
 import './contractDatumUpload.css';
-
-const SUCCESS = 100;
-const NETWORK_FAILED = '网络不给力,请稍候再试';
 
 type Photos = CategoryPhotos<GridPhoto>;
 
@@ -131,32 +129,27 @@ export default function ContractDatumUploadPage() {
       console.debug('photo not readable', error);
       // Every later pick re-sends the whole selection, so an unreadable photograph must not stay in it.
       failed(error instanceof PhotoReadError ? error.position : undefined);
-      Utils.showTipToast(error instanceof PhotoReadError ? photoReadFailedText(error.position) : NETWORK_FAILED);
+      Utils.showTipToast(error instanceof PhotoReadError ? photoReadFailedText(error.position) : NetworkFailure.retry);
       return;
     }
-    let answer: EndpointAnswer<'appUpload'> | null;
-    try {
-      answer = await callEndpoint('appUpload', {
+    const sent = await userRequest(
+      'appUpload',
+      {
         form,
         onProgress: (received, total) => console.debug('upload answer', received, total),
-        onSendProgress: (sent, total) => progress.sending(sent, total),
-      });
-    } catch {
-      loading.close();
-      failed();
-      Utils.showTipToast(NETWORK_FAILED);
-      return;
-    }
-    loading.close();
-    const data = answer?.data;
-    if (answer && Number(answer.code) === SUCCESS && data) {
+        onSendProgress: (bytes, total) => progress.sending(bytes, total),
+      },
+      { loading, refused: 'keep' },
+    );
+    const data = sent.answer?.data;
+    if (sent.ok && data) {
       setRecords((r) => withUploadRecord(r, code, data));
       setPhotos(code, afterUpload(before, photos, 'stored'));
     } else {
       failed();
     }
-    // A 2xx other than 200: the request layer has shown its status already.
-    if (answer) Utils.showTipToast(answer.msg ?? '');
+    // Stored or not, the service's words follow.
+    if (sent.answer) Utils.showTipToast(sent.answer.msg ?? '');
   };
 
   const _loadAssets = async (code: number) => {
@@ -175,23 +168,14 @@ export default function ContractDatumUploadPage() {
   const _dropWaiting = (code: number) => setPhotos(code, { ...photosOf(code), waiting: [] });
 
   const _toSubmitForm = async () => {
-    const loading = Utils.showLoadingDialog('提交中,请稍候...');
-    let answer: EndpointAnswer<'addContractDatum'> | null;
-    try {
-      answer = await callEndpoint('addContractDatum', { body: submitBodyOf(records, uploadStatus, contractId, remark) });
-    } catch {
-      loading.close();
-      Utils.showTipToast(NETWORK_FAILED);
-      return;
-    }
-    loading.close();
-    if (!answer) return;
-    if (Number(answer.code) !== SUCCESS) {
-      Utils.showTipToast(answer.msg ?? '');
-      return;
-    }
+    const sent = await userRequest(
+      'addContractDatum',
+      { body: submitBodyOf(records, uploadStatus, contractId, remark) },
+      { loading: '提交中,请稍候...' },
+    );
+    if (!sent.ok) return;
     EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
-    Utils.showTipToast(answer.msg ?? '');
+    Utils.showTipToast(sent.answer.msg ?? '');
     // After a submission the page closes without asking.
     Nav.back();
   };

@@ -8,6 +8,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { WebView } from '@/widgets/WebView';
 import { previewUrlOf } from './flowRules';
 import './contractFlow.css';
+import { isSuccess, NetworkFailure } from '@/api/answers';
 
 /** "合同预览": the produced document of an entered contract, in the embedded web view. */
 export default function ContractBrowserPage() {
@@ -22,7 +23,7 @@ export default function ContractBrowserPage() {
     callEndpoint('getContractPreviewUrl', { params: { contractId } }).then(
       (answer) => {
         if (!alive || !answer) return;
-        if (answer.code !== null && Number(answer.code) === 100) {
+        if (isSuccess('getContractPreviewUrl', answer)) {
           setLoading(false);
           setUrl(previewUrlOf(answer.data));
         } else {
@@ -30,7 +31,7 @@ export default function ContractBrowserPage() {
         }
       },
       () => {
-        if (alive) Utils.showTipToast('网络不给力');
+        if (alive) Utils.showTipToast(NetworkFailure.short);
       },
     );
     return () => {

@@ -3,6 +3,7 @@ import type { Int } from '@/api/json';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useRouteArguments } from '@/routes/RouteContext';
 import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
+import { isSuccess } from '@/api/answers';
 
 export const CONTRACT_DETAIL: FormVariant = {
   title: '合同详情',
@@ -16,7 +17,7 @@ export const CONTRACT_DETAIL: FormVariant = {
 /** A saved entered contract with its values, group tips and signers; null when the service does not give it. */
 export async function getContractDetail(contractItemId: Int | null): Promise<LoadedForm | null> {
   const answer = await callEndpoint('getContractDetailById', { params: { contractId: contractItemId } });
-  if (!answer || answer.code === null || Number(answer.code) !== 100 || !answer.data) return null;
+  if (!answer || !isSuccess('getContractDetailById', answer) || !answer.data) return null;
   const detail = answer.data;
   return {
     model: { groups: detail.formItems ?? [], signers: detail.contractSigners ?? [] },

@@ -3,7 +3,7 @@ import { RightOutline, StarFill } from 'antd-mobile-icons';
 import type { ItemDataBeanEntity } from '@/api/bean/ItemDataBeanEntity';
 import type { ItemDataBeanItem } from '@/api/bean/ItemDataBeanItem';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
+import { userRequest } from '@/api/userRequest';
 import type { JsonObject } from '@/api/convert/values';
 import type { Int } from '@/api/json';
 import { Nav } from '@/routes/navigator';
@@ -33,9 +33,6 @@ import {
   type FormModel,
 } from './formRules';
 import './contractForm.css';
-
-const SUCCESS = 100;
-const NETWORK_FAILED = '网络不给力,请稍候再试';
 
 /** What tells the contract form and the detail page apart. */
 export interface FormVariant {
@@ -148,28 +145,22 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
   };
 
   const _toSubmit = async (body: JsonObject) => {
-    const loading = Utils.showLoadingDialog('提交中,请稍候...');
     if (variant.logTag) debugLog(variant.logTag, body);
-    let answer: EndpointAnswer<'saveContractDetail'> | null;
-    try {
-      answer = await callEndpoint('saveContractDetail', { body, as: variant.saveAnswer });
-    } catch {
-      answer = null;
-    }
-    loading.close();
-    if (!answer) {
-      Utils.showTipToast(NETWORK_FAILED);
-      return;
-    }
-    if (answer.code !== null && Number(answer.code) === SUCCESS) {
+    const sent = await userRequest(
+      'saveContractDetail',
+      { body, as: variant.saveAnswer },
+      { loading: '提交中,请稍候...', refused: 'keep' },
+    );
+    const msg = sent.answer?.msg;
+    if (sent.ok) {
       EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
-      if (answer.msg) Utils.showTipToast(answer.msg);
+      if (msg) Utils.showTipToast(msg);
       // This page, then the one that opened it (the template list or the flow list).
       Nav.back();
       Nav.back();
       return;
     }
-    if (answer.msg) Utils.showTipToast(answer.msg);
+    if (msg) Utils.showTipToast(msg);
   };
 
   const _toValidate = async () => {

@@ -3,6 +3,7 @@ import type { Int } from '@/api/json';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useRouteArguments } from '@/routes/RouteContext';
 import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
+import { isSuccess } from '@/api/answers';
 
 export const CONTRACT_FORM: FormVariant = {
   title: '合同录入',
@@ -16,7 +17,7 @@ export const CONTRACT_FORM: FormVariant = {
 /** The template's field groups; null when the service does not give them. */
 export async function getContractFormData(templateId: Int | null): Promise<LoadedForm | null> {
   const answer = await callEndpoint('getTemplateFieldsById', { params: { id: templateId } });
-  if (!answer || answer.code === null || Number(answer.code) !== 100) return null;
+  if (!answer || !isSuccess('getTemplateFieldsById', answer)) return null;
   return { model: { groups: answer.data ?? [], signers: [] } };
 }
 

@@ -1,6 +1,6 @@
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
-import { callEndpoint } from '@/api/endpoints';
-import type { HttpResponseString } from '@/api/HttpResponse';
+import { NetworkFailure } from '@/api/answers';
+import { userRequest } from '@/api/userRequest';
 import { Nav, type DialogHandle } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { confirmDialog, RED } from '@/utils/AlertDialog';
@@ -8,42 +8,21 @@ import { Utils } from '@/utils/Utils';
 import { ContractActionSheet } from './ContractActionSheet';
 import type { ContractActionKey, ListVariant } from './contractStatus';
 
-const SUCCESS = 100;
-const NETWORK_FAILED = '网络不给力';
-
 export interface ContractListHost {
   variant: ListVariant;
   /** The list's pull-down logic, run after a lock or a delete succeeded. */
   refresh(): void;
 }
 
-/** Sends one request under a loading dialog; `null` when it failed or brought no envelope. */
-async function withLoading(message: string, send: () => Promise<HttpResponseString | null>): Promise<HttpResponseString | null> {
-  const loading = Utils.showLoadingDialog(message);
-  let answer: HttpResponseString | null;
-  try {
-    answer = await send();
-  } catch {
-    answer = null;
-  }
-  loading.close();
-  return answer;
-}
-
 /** Locks the contract; the sheet stays open while the request runs. */
 async function toLockAndProduceContract(contract: ContractBeanEntity, sheet: DialogHandle<void>, host: ContractListHost) {
-  const answer = await withLoading('锁定中,请稍候...', () =>
-    callEndpoint('lockAndProduceContract', { params: { id: contract.id, flag: 1 } }),
+  const sent = await userRequest(
+    'lockAndProduceContract',
+    { params: { id: contract.id, flag: 1 } },
+    { loading: '锁定中,请稍候...', network: NetworkFailure.short },
   );
-  if (!answer) {
-    Utils.showTipToast(NETWORK_FAILED);
-    return;
-  }
-  const msg = answer.msg ?? '';
-  if (Number(answer.code) !== SUCCESS) {
-    Utils.showTipToast(msg);
-    return;
-  }
+  if (!sent.ok) return;
+  const msg = sent.answer.msg ?? '';
   // The home list closes its sheet; the search page keeps it open over the reloading results.
   if (host.variant === 'home') {
     sheet.close();
@@ -57,15 +36,12 @@ async function toLockAndProduceContract(contract: ContractBeanEntity, sheet: Dia
 async function showDeleteContractDialog(contract: ContractBeanEntity, host: ContractListHost) {
   const confirmed = await confirmDialog('提示', `确定删除"${contract.contractName ?? ''}"合同?`, { titleColor: RED });
   if (!confirmed) return;
-  const answer = await withLoading('删除中,请稍候...', () => callEndpoint('deleteContract', { params: { contractId: contract.id } }));
-  if (!answer) {
-    Utils.showTipToast(NETWORK_FAILED);
-    return;
-  }
-  if (Number(answer.code) !== SUCCESS) {
-    Utils.showTipToast(answer.msg ?? '');
-    return;
-  }
+  const sent = await userRequest(
+    'deleteContract',
+    { params: { contractId: contract.id } },
+    { loading: '删除中,请稍候...', network: NetworkFailure.short },
+  );
+  if (!sent.ok) return;
   Utils.showShortToast('删除成功');
   host.refresh();
 }

@@ -11,6 +11,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { ContractListItem } from '../list/ContractListItem';
 import { openContractActions, type ContractListHost } from '../list/contractListActions';
 import './contractSearch.css';
+import { NetworkFailure } from '@/api/answers';
 
 const KEYWORD_MISSING = '请输入合同名称关键字';
 
@@ -28,7 +29,7 @@ export default function ContractSearchPage() {
       callEndpoint('queryByContractName', {
         params: { current, size: PAGE_SIZE, contractName: searched.current, order: 'DESC', orderField: 'createTime' },
       }),
-    onFailure: () => Utils.showTipToast('网络不给力,请稍候再试'),
+    onFailure: () => Utils.showTipToast(NetworkFailure.retry),
   });
 
   const onKeyword = (text: string) => {

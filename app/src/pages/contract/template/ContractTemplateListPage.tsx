@@ -10,6 +10,7 @@ import { PAGE_SIZE } from '@/widgets/paged-list/pagedListRules';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
 import { TitleBar } from '@/widgets/TitleBar';
 import './contractTemplateList.css';
+import { NetworkFailure } from '@/api/answers';
 
 /** "合同模板选择": the active templates; choosing one opens the form for the contract this page was opened for. */
 export default function ContractTemplateListPage() {
@@ -20,7 +21,7 @@ export default function ContractTemplateListPage() {
       callEndpoint('getTemplateList', {
         params: { current, size: PAGE_SIZE, listMode: true, type: 1, queryItems: 'status,EQ,1' },
       }),
-    onFailure: () => Utils.showTipToast('网络不给力,请稍候再试'),
+    onFailure: () => Utils.showTipToast(NetworkFailure.retry),
   });
 
   return (
