@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { serviceWorker } from './serviceWorker/plugin';
+import { serviceWorker } from './serviceWorker/plugin.ts';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PagedList } from './PagedList';
+import { PULL_DOWN_DISTANCE, PagedList } from './PagedList';
 import type { PagedList as PagedListState } from './usePagedList';
 
 const ROW = 100;
@@ -72,5 +72,61 @@ describe('PagedList rows', () => {
     const bottom = Number.parseFloat(items.style.paddingBottom);
     expect(top).toBe(rows[0]! * ROW);
     expect(top + rows.length * ROW + bottom).toBe(1000 * ROW);
+  });
+});
+
+describe('PagedList pull-down', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const pullFromTop = (scroller: HTMLElement, distance: number) => {
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
+  };
+
+  it('asks to let go once pulled far enough, then refreshes and says so for a moment', async () => {
+    vi.useFakeTimers();
+    let answer!: (ok: boolean) => void;
+    const refresh = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { container } = render(
+      <PagedList list={listOf(3)} itemKey={(n) => n} renderItem={(n) => <span>{`row ${n}`}</span>} onRefresh={refresh} />,
+    );
+    const scroller = container.querySelector('.cv-paged-list') as HTMLElement;
+
+    pullFromTop(scroller, 60);
+    expect(screen.getByText('下拉刷新')).toBeInTheDocument();
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + 2 * PULL_DOWN_DISTANCE }] });
+    expect(screen.getByText('释放立即刷新')).toBeInTheDocument();
+    fireEvent.touchEnd(scroller);
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    // A second pull while the first is answered does nothing.
+    pullFromTop(scroller, 3 * PULL_DOWN_DISTANCE);
+    fireEvent.touchEnd(scroller);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(true));
+    expect(screen.getByText('刷新成功')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(screen.queryByText('刷新成功')).toBeNull();
+  });
+
+  it.each([
+    ['let go before it is far enough', 0, 2 * PULL_DOWN_DISTANCE - 2],
+    ['pulled while scrolled down the list', 250, 4 * PULL_DOWN_DISTANCE],
+  ])('does not refresh when %s', (_, scrollTop, distance) => {
+    const refresh = vi.fn(async () => true);
+    const { container } = render(
+      <PagedList list={listOf(3)} itemKey={(n) => n} renderItem={(n) => <span>{`row ${n}`}</span>} onRefresh={refresh} />,
+    );
+    const scroller = container.querySelector('.cv-paged-list') as HTMLElement;
+    scroller.scrollTop = scrollTop;
+    pullFromTop(scroller, distance);
+    fireEvent.touchEnd(scroller);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(screen.queryByText('加载中...')).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { Spinner } from '../spinner/Spinner';
 import { rowStarts, sameRange, visibleRows } from './listWindow';
 import { footerText } from './pagedListRules';
@@ -34,6 +34,66 @@ export interface PagedListProps<T> {
 
 /** How far past the end a finger must pull up before letting go loads more. */
 const PULL_UP_DISTANCE = 60;
+/** How far the list must be pulled down (after the finger's resistance) before letting go refreshes it. */
+export const PULL_DOWN_DISTANCE = 60;
+/** How long "刷新成功" stays after a pull-down's answer. */
+const PULL_DOWN_DONE_MS = 500;
+
+type PullDownStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
+
+const PULL_DOWN_TEXT: Readonly<Record<Exclude<PullDownStatus, 'complete'>, string>> = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '加载中...',
+};
+
+/**
+ * Pull-down from the top of the list: a header opens as the finger pulls (at half its travel), reads "释放立即刷新"
+ * once far enough, and letting go then refreshes ("加载中...", then "刷新成功" for a moment). Written here rather than
+ * taken from the UI kit, whose version sets up an animation engine and a gesture recogniser for every list: the
+ * largest single cost of drawing the home tab after sign-in on a slow phone.
+ */
+function usePullDown(scroller: RefObject<HTMLDivElement | null>, refresh: () => Promise<boolean>) {
+  const [head, setHead] = useState<{ status: PullDownStatus; height: number; ok: boolean } | null>(null);
+  const from = useRef<number | null>(null);
+  const busy = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const start = (y: number) => {
+    from.current = !busy.current && (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
+  };
+  const move = (y: number) => {
+    if (from.current === null) return;
+    const height = Math.max(0, (y - from.current) / 2);
+    setHead(height > 0 ? { status: height >= PULL_DOWN_DISTANCE ? 'canRelease' : 'pulling', height, ok: true } : null);
+  };
+  const end = () => {
+    from.current = null;
+    if (head?.status !== 'canRelease') {
+      if (!busy.current) setHead(null);
+      return;
+    }
+    busy.current = true;
+    setHead({ status: 'refreshing', height: PULL_DOWN_DISTANCE, ok: true });
+    void refresh()
+      .catch(() => false)
+      .then((ok) => {
+        setHead({ status: 'complete', height: PULL_DOWN_DISTANCE, ok });
+        timer.current = setTimeout(() => {
+          busy.current = false;
+          setHead(null);
+        }, PULL_DOWN_DONE_MS);
+      });
+  };
+  const text = !head ? '' : head.status === 'complete' ? (head.ok ? '刷新成功' : '') : PULL_DOWN_TEXT[head.status];
+  const view = (
+    <div className={`cv-pull-head${from.current !== null ? ' is-pulling' : ''}`} style={{ height: head?.height ?? 0 }} aria-hidden={!head}>
+      <span>{text}</span>
+    </div>
+  );
+  return { start, move, end, view };
+}
 
 /**
  * A scrolling list with pull-down refresh and the load-more footer, which always shows its state.
@@ -46,7 +106,7 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
   const scroller = useRef<HTMLDivElement>(null);
   const pull = useRef<{ startY: number; atEnd: boolean } | null>(null);
   const [armed, setArmed] = useState(false);
-  const [refreshOk, setRefreshOk] = useState(true);
+  const pullDown = usePullDown(scroller, refresh);
 
   const atEnd = () => {
     const el = scroller.current;
@@ -56,15 +116,18 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
 
   const onTouchStart = (e: TouchEvent) => {
     pull.current = { startY: e.touches[0]?.clientY ?? 0, atEnd: atEnd() };
+    pullDown.start(pull.current.startY);
   };
   const onTouchMove = (e: TouchEvent) => {
     const p = pull.current;
     if (!p) return;
+    pullDown.move(e.touches[0]?.clientY ?? p.startY);
     const up = p.startY - (e.touches[0]?.clientY ?? p.startY);
     setArmed(canArm && (p.atEnd || atEnd()) && up >= PULL_UP_DISTANCE);
   };
   const onTouchEnd = () => {
     pull.current = null;
+    pullDown.end();
     if (!armed) return;
     setArmed(false);
     void loadMore();
@@ -82,48 +145,41 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
       onTouchEnd={onTouchEnd}
       onTouchCancel={() => {
         pull.current = null;
+        pullDown.end();
         setArmed(false);
       }}
     >
-      <PullToRefresh
-        onRefresh={async () => setRefreshOk(await refresh())}
-        renderText={(status) => {
-          if (status === 'complete') return refreshOk ? '刷新成功' : '';
-          if (status === 'refreshing') return '加载中...';
-          return status === 'canRelease' ? '释放立即刷新' : '下拉刷新';
-        }}
+      {pullDown.view}
+      <ul
+        ref={rows.listRef}
+        className="cv-paged-list-items"
+        aria-label={label}
+        style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
       >
-        <ul
-          ref={rows.listRef}
-          className="cv-paged-list-items"
-          aria-label={label}
-          style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
-        >
-          {rows.keys.map((key, n) => {
-            const i = rows.range.from + n;
-            return <Row key={key} record={list.records[i]!} index={i} render={renderItem} />;
-          })}
-        </ul>
-        <InfiniteScroll
-          loadMore={async () => {
-            await loadMore();
-          }}
-          hasMore={autoLoad && list.loadsByItself}
-        >
-          {() =>
-            list.footer === 'failed' && !armed ? (
-              <button type="button" className="cv-paged-list-footer" onClick={() => void loadMore()}>
-                {footer}
-              </button>
-            ) : (
-              <div className="cv-paged-list-footer" role="status">
-                {list.footer === 'loading' && <Spinner style={{ '--size': '16px' }} />}
-                <span>{footer}</span>
-              </div>
-            )
-          }
-        </InfiniteScroll>
-      </PullToRefresh>
+        {rows.keys.map((key, n) => {
+          const i = rows.range.from + n;
+          return <Row key={key} record={list.records[i]!} index={i} render={renderItem} />;
+        })}
+      </ul>
+      <InfiniteScroll
+        loadMore={async () => {
+          await loadMore();
+        }}
+        hasMore={autoLoad && list.loadsByItself}
+      >
+        {() =>
+          list.footer === 'failed' && !armed ? (
+            <button type="button" className="cv-paged-list-footer" onClick={() => void loadMore()}>
+              {footer}
+            </button>
+          ) : (
+            <div className="cv-paged-list-footer" role="status">
+              {list.footer === 'loading' && <Spinner style={{ '--size': '16px' }} />}
+              <span>{footer}</span>
+            </div>
+          )
+        }
+      </InfiniteScroll>
     </div>
   );
 }
