@@ -78,11 +78,19 @@ async function noisyJpeg(page: Page, name: string, width: number, height: number
 }
 
 test('signed in from another origin: the contracts are listed and a photo goes up, every request as the app means it', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[http]')) logged.push(message.text());
+  });
   await openUploadPage(page);
   const photo = await makeJpeg(page, 'IMG_0001.jpg', 160, 120);
   await addPhotos(page, '放款凭证', (chooser) => chooser.setFiles([photo]));
   await expect(page.getByText('上传成功')).toBeVisible();
   await expect(thumbnails(page, '放款凭证')).toHaveCount(1);
+
+  // The production build's request log: method, path, status and time, nothing a request or an answer carried.
+  expect(logged.length).toBeGreaterThan(3);
+  for (const line of logged) expect(line).toMatch(/^\[http\] ← \d{3} (GET|POST) \/api\/[\w/]+ \d+ ms$/);
 
   const api = apart.tap.seen.filter((s) => s.url.startsWith('/api/'));
   // The app's requests (the pictures it shows are fetched by the browser, without these headers).
