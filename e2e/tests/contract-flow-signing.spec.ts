@@ -130,6 +130,17 @@ test('a seeded contract waiting for payment can be previewed, paid and signed wi
   await doc.getByRole('button', { name: '模拟付费' }).click();
   const signButtons = doc.getByRole('button', { name: /签署$/ });
   await expect(signButtons).toHaveCount(3);
+  // However long a party and its name, they and the button beside them each keep to one line.
+  const lines = (selector: string) =>
+    doc.locator(selector).evaluateAll((elements) =>
+      elements.map((e) => {
+        const text = document.createRange();
+        text.selectNodeContents(e);
+        return text.getClientRects().length;
+      }),
+    );
+  expect(await lines('.signer .name')).toEqual([1, 1, 1]);
+  expect(await lines('.signer button')).toEqual([1, 1, 1]);
   for (let left = 3; left > 0; left--) {
     await signButtons.first().click();
     await expect(signButtons).toHaveCount(left - 1);

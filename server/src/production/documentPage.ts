@@ -31,7 +31,8 @@ h1{font-size:20px;margin:0 0 6px}
 h2{font-size:16px;margin:0 0 10px}
 .signer{display:flex;align-items:center;justify-content:space-between;gap:8px;padding:8px 0;border-top:1px solid #eee}
 .who{display:flex;flex-wrap:wrap;min-width:0}
-.who span,.signer .done,.signer .meta{white-space:nowrap}
+.who span,.signer .done,.signer .meta,.signer button{white-space:nowrap}
+.signer form{flex:none}
 .signer:first-of-type{border-top:0}
 .done{color:#4caf50}
 button{border:0;border-radius:4px;background:#0081ff;color:#fff;font-size:15px;padding:8px 16px}
