@@ -5,7 +5,7 @@
 // text files for the service to send as they are.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { createServer } from 'vite';
 
@@ -34,7 +34,8 @@ function startImportFiles() {
   return [...files];
 }
 
-async function renderStartPage() {
+/** The sign-in page's markup, rendered once by Vite's module loader. */
+export async function renderStartPage() {
   const vite = await createServer({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
@@ -128,9 +129,14 @@ function compressAll() {
   return written;
 }
 
-const markup = await renderStartPage();
-const size = finishIndex(markup, startImportFiles());
-console.log(
-  `prerendered the sign-in page into ${relative(process.cwd(), indexFile)} (${markup.length} characters of markup, ${size} in all)`,
-);
-console.log(`compressed copies: ${compressAll()} files`);
+async function main() {
+  const markup = await renderStartPage();
+  const size = finishIndex(markup, startImportFiles());
+  console.log(
+    `prerendered the sign-in page into ${relative(process.cwd(), indexFile)} (${markup.length} characters of markup, ${size} in all)`,
+  );
+  console.log(`compressed copies: ${compressAll()} files`);
+}
+
+// Run as the build's last step; imported, it only lends its renderer.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
