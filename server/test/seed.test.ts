@@ -43,7 +43,16 @@ describe('the demo seed', () => {
     const contracts = await a.all();
     const byStatus = new Map<string, typeof contracts>();
     for (const c of contracts) byStatus.set(c.status, [...(byStatus.get(c.status) ?? []), c]);
-    expect([...byStatus.keys()].sort()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+    // As the README's demo section counts them.
+    expect(Object.fromEntries([...byStatus].map(([status, group]) => [status, group.length]))).toEqual({
+      '0': 6,
+      '1': 3,
+      '2': 3,
+      '3': 4,
+      '4': 5,
+      '5': 2,
+      '6': 2,
+    });
 
     for (const [status, group] of byStatus) {
       const entered = await Promise.all(group.map((c) => flowList(a, c.id)));
