@@ -1,5 +1,3 @@
-import type { Root } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { Global } from '@/app/Global';
 import { MyApp } from '@/app/MyApp';
 import { loadConfig } from '@/app/config';
@@ -17,21 +15,6 @@ import './styles/global.css';
 // own, so that neither evaluation holds the page for long.
 const reactDom = import('react-dom/client');
 type ReactDomClient = Awaited<typeof reactDom>;
-
-// antd-mobile's imperative pieces (Toast, Dialog.show, …) render through React 19's root API.
-function renderImperativePieces(createRoot: ReactDomClient['createRoot']): void {
-  unstableSetRender((node, container) => {
-    const host = container as (Element | DocumentFragment) & { _cvRoot?: Root };
-    host._cvRoot ??= createRoot(container);
-    const root = host._cvRoot;
-    root.render(node);
-    return async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      root.unmount();
-      delete host._cvRoot;
-    };
-  });
-}
 
 function wireBackKey(): void {
   if (isNative()) {
@@ -57,7 +40,6 @@ async function main(): Promise<void> {
     throw e;
   }
   const { createRoot, hydrateRoot } = client;
-  renderImperativePieces(createRoot);
   wireBackKey();
   void Nav.offAll(RouteConfig.login);
   const container = document.getElementById('root')!;
