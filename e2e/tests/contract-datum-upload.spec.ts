@@ -56,12 +56,11 @@ test('photos go up per category, a later pick re-sends the selection in its plac
     expect(latest.data!.items.map((i) => i.name)).toEqual(['IMG_0001.jpg', 'IMG_0002.jpg', 'IMG_0003.jpg', 'IMG_0005.jpg']);
     await expect(thumbnails(page, '放款凭证')).toHaveCount(4);
 
-    // Cancelling a pick changes nothing: the thumbnails stay and nothing is sent.
+    // Cancelling a pick changes nothing: the thumbnails stay and nothing is sent (checked once the
+    // submission, made after it, has gone out).
     const before = uploads.length;
     await addPhotos(page, '放款凭证', (chooser) => chooser.setFiles([]));
-    await page.waitForTimeout(500);
     await expect(thumbnails(page, '放款凭证')).toHaveCount(4);
-    expect(uploads).toHaveLength(before);
 
     await page.getByLabel('备注').fill('备'.repeat(205));
     await expect(page.getByLabel('备注')).toHaveValue('备'.repeat(200));
@@ -75,6 +74,7 @@ test('photos go up per category, a later pick re-sends the selection in its plac
       uploadStatus: number;
       remark: string;
     };
+    expect(uploads).toHaveLength(before);
     expect(Object.keys(body)).toEqual(['fileList', 'uploadStatus', 'contractId', 'remark']);
     expect(body.fileList.map((r) => [r.type, r.datumType, r.items.length])).toEqual([
       [3, '放款凭证', 4],

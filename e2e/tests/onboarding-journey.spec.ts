@@ -109,19 +109,19 @@ test('an administrator goes from the mine tab through the six steps and back to 
   await drawSignature(page);
   await page.getByRole('button', { name: '重写' }).click();
   await page.getByRole('button', { name: '保存' }).click();
-  await page.waitForTimeout(500);
-  expect(uploads).toEqual([]);
   await expect(heading(page, '制作签名')).toBeVisible();
   await drawSignature(page);
   await page.getByRole('button', { name: '保存' }).click();
 
+  // Only the drawn signature went up: once it has been accepted, the empty save has sent nothing.
   await expect(toast(page, '签名设置成功')).toBeVisible();
   await expectTabShell(page);
   expect(uploads).toHaveLength(1);
 
-  // Progress 5: the entry stays, and leads nowhere.
+  // Progress 5: the entry stays, and leads nowhere. Taps are handled in order, so once the settings
+  // opened by the next tap are up, the entry's tap has opened nothing below them.
   await entry(page).click();
-  await page.waitForTimeout(500);
-  await expectTabShell(page);
-  await expect(page.locator('.cv-route')).toHaveCount(1);
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(page.locator('.cv-route')).toHaveCount(2);
 });

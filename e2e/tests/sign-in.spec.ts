@@ -75,14 +75,21 @@ test('signing in opens the tab shell; the back key stays in the app; a restart f
 });
 
 test('two back presses within a second leave the app; further apart they only hint', async ({ app }) => {
+  // The page's clock is the test's: the window is stepped over, not waited out.
+  await app.clock.install();
+  await app.reload();
   await signIn(app);
   await expect(app.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+  const hint = app.getByText('再按一次退出应用');
 
   await pressBack(app);
-  await expect(app.getByText('再按一次退出应用')).toBeVisible();
-  await app.waitForTimeout(1300);
+  await expect(hint).toBeVisible();
+  // 1.6 s on: the one-second window has passed, and the 1.5 s hint has gone with it.
+  await app.clock.fastForward(1600);
+  await expect(hint).toHaveCount(0);
   await pressBack(app);
-  await expect(app.getByText('再按一次退出应用')).toBeVisible();
+  // A first press again: the hint comes back and the app stays.
+  await expect(hint).toBeVisible();
   await expect(app.getByRole('heading', { name: 'Corvane' })).toBeVisible();
 
   await pressBack(app);

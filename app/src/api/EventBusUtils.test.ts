@@ -18,11 +18,14 @@ describe('EventBusUtils', () => {
     bus.fire(new AppEvent(100));
     const listener = vi.fn();
     const sub = bus.on(listener);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(listener).not.toHaveBeenCalled();
+    // A later event reaching a second listener is the sign that the earlier ones were delivered, or lost.
+    const witness = vi.fn();
+    const watching = bus.on(witness);
     bus.fire(new AppEvent(101));
     sub.cancel();
-    await new Promise((r) => setTimeout(r, 0));
+    bus.fire(new AppEvent(102));
+    await vi.waitFor(() => expect(witness).toHaveBeenCalledTimes(2));
     expect(listener).not.toHaveBeenCalled();
+    watching.cancel();
   });
 });

@@ -43,10 +43,9 @@ describe('ContractPage', () => {
     expect(screen.getByText('没有更多数据')).toBeVisible();
     expect(listRequests(get)[0]?.[1]).toEqual({ current: 1, size: 10, queryItems: '', order: 'DESC', orderField: 'createTime' });
 
+    // Events arrive in order: once the contract change has reloaded the list, the arbitration change
+    // before it has been heard too, and it reloaded nothing.
     EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.arbitrationChanged));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(listRequests(get)).toHaveLength(1);
-
     records = [contract(3, '新建合同', '0'), ...records];
     EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
     expect(await screen.findByRole('button', { name: /^新建合同/ })).toBeVisible();
