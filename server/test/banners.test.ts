@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { bannerRepository } from '../src/repositories/banners.js';
 import { buildTestApp, call, signIn, tempDir } from './helper.js';
 
 const BANNER_KEYS = [
@@ -23,14 +24,21 @@ const BANNER_KEYS = [
   'valid',
 ];
 
+/** The test's own banners, whatever the demo seed holds: written out of order, shown by `sort`. */
+const BANNERS = ['banner/one.jpg', 'banner/two.jpg', 'banner/three.jpg'];
+
 async function bannerList(query: string) {
   const app = await buildTestApp();
+  app.db.prepare('DELETE FROM banners').run();
+  const banners = bannerRepository(app.db);
+  for (const sort of [3, 1, 2]) banners.insert({ name: `横幅${sort}`, url: BANNERS[sort - 1]!, type: 1, sort });
+  banners.insert({ name: '其它横幅', url: 'banner/other.jpg', type: 2, sort: 1 });
   const token = await signIn(app);
   return call(app, { method: 'GET', url: `/api/app/getBannerList?${query}`, headers: { token } });
 }
 
 describe('GET /api/app/getBannerList', () => {
-  it('answers one page of the seeded banners in their order', async () => {
+  it('answers one page of the banners in their order', async () => {
     const body = await bannerList('current=1&size=3&type=1');
     expect(body).toMatchObject({
       code: 100,
@@ -38,15 +46,16 @@ describe('GET /api/app/getBannerList', () => {
       data: { total: 3, current: 1, pages: 1, size: 3, searchCount: true },
     });
     const records = (body.data as { records: Array<Record<string, unknown>> }).records;
-    expect(records.map((banner) => banner.url)).toEqual(['banner/banner1.jpg', 'banner/banner2.jpg', 'banner/banner3.jpg']);
+    expect(records.map((banner) => banner.url)).toEqual(BANNERS);
     for (const banner of records) expect(Object.keys(banner).sort()).toEqual([...BANNER_KEYS].sort());
   });
 
   it.each([
-    ['current=2&size=2&type=1', { total: 3, pages: 2, current: 2, size: 2 }, ['banner/banner3.jpg']],
+    ['current=2&size=2&type=1', { total: 3, pages: 2, current: 2, size: 2 }, ['banner/three.jpg']],
     ['current=3&size=2&type=1', { total: 3, pages: 2, current: 3, size: 2 }, []],
-    ['current=1&size=3&type=2', { total: 0, pages: 0, current: 1, size: 3 }, []],
-    ['', { total: 3, pages: 1, current: 1, size: 10 }, ['banner/banner1.jpg', 'banner/banner2.jpg', 'banner/banner3.jpg']],
+    ['current=1&size=3&type=2', { total: 1, pages: 1, current: 1, size: 3 }, ['banner/other.jpg']],
+    ['current=1&size=3&type=3', { total: 0, pages: 0, current: 1, size: 3 }, []],
+    ['', { total: 3, pages: 1, current: 1, size: 10 }, BANNERS],
   ])('pages with %j', async (query, page, urls) => {
     const body = await bannerList(query);
     expect(body.data).toMatchObject(page);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { call } from './helper.js';
-import { signedIn, type Client } from './contracts-helper.js';
+import { ownCompany, signedIn, type Client } from './contracts-helper.js';
 
 const REFUSED = { code: 404, data: null };
 
@@ -35,15 +35,13 @@ describe('another company', () => {
   });
 
   it('sees only its own contracts in the list and the search', async () => {
-    const { a, b } = await signedIn();
-    const idsA = new Set((await a.all()).map((c) => c.id));
-    const listB = await b.listPage(1, 100);
-    expect(listB.total).toBe(3);
-    expect(listB.records.some((c) => idsA.has(c.id))).toBe(false);
-
-    const searchB = await b.search('借款', 1, 100);
-    expect(searchB.records.map((c) => c.contractName).sort()).toEqual(['周杰个人借款', '孙悦商业保理借款', '港城贸易流动资金借款'].sort());
-    expect((await b.search('张伟')).total).toBe(0);
+    const { app, a } = await signedIn();
+    const own = await ownCompany(app);
+    await a.create('甲公司借款合同');
+    const mine = [await own.create('自家借款合同'), await own.create('自家担保合同')];
+    expect((await own.all()).map((c) => c.id)).toEqual([...mine].reverse());
+    expect((await own.search('借款', 1, 100)).records.map((c) => c.contractName)).toEqual(['自家借款合同']);
+    expect((await own.search('甲公司')).total).toBe(0);
   });
 
   it("finds none of company A's customers, and company A none of its own", async () => {
@@ -81,6 +79,7 @@ describe('another company', () => {
     ['POST', 'addContractCustomer'],
   ] as const)('and nobody signed in: %s %s answers code 401', async (method, path) => {
     const { app, a } = await signedIn();
+    const before = await a.all();
     const body = await call(app, {
       method,
       url: encodeURI(`/api/app/${path}`),
@@ -88,6 +87,6 @@ describe('another company', () => {
       payload: method === 'POST' ? 'contractId=1&customerId=1&contractName=%E6%B5%8B%E8%AF%95%E5%90%88%E5%90%8C' : undefined,
     });
     expect(body).toMatchObject({ code: 401, data: null });
-    expect((await a.listPage()).total).toBe(25);
+    expect(await a.all()).toEqual(before);
   });
 });

@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, signIn, type EnvelopeBody } from './helper.js';
+import { companyRepository } from '../src/repositories/companies.js';
+import { COMPANY_ADMIN_ROLE, userRepository } from '../src/repositories/users.js';
+import { hashPassword } from '../src/security/password.js';
+import { buildTestApp, call, DEMO_PASSWORD, signIn, type EnvelopeBody } from './helper.js';
 
 export interface ContractJson {
   id: number;
@@ -75,4 +79,28 @@ export async function signedIn(): Promise<{ app: FastifyInstance; a: Client; b: 
   const app = await buildTestApp();
   const [tokenA, tokenB] = await Promise.all([signIn(app, 'demo'), signIn(app, 'demo2')]);
   return { app, a: client(app, tokenA), b: client(app, tokenB) };
+}
+
+let companies = 0;
+
+/**
+ * A company of the test's own, with an administrator signed in: it starts without contracts, so a test counts
+ * only what it made, whatever the demo seed holds.
+ */
+export async function ownCompany(app: FastifyInstance): Promise<Client> {
+  const n = ++companies;
+  const companyId = companyRepository(app.db).insert({ name: `测试公司${n}`, contractCode: `T${n}`, type: 1 });
+  const account = `own${n}`;
+  userRepository(app.db).insert({
+    account,
+    passwordHash: await hashPassword(DEMO_PASSWORD),
+    companyId,
+    name: '测试员',
+    roleIdList: [COMPANY_ADMIN_ROLE.id],
+    roleNames: COMPANY_ADMIN_ROLE.name,
+    userType: 1,
+    status: '1',
+    uuid: randomUUID(),
+  });
+  return client(app, await signIn(app, account));
 }

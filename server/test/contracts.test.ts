@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { identityNumber } from '../src/seed/seed-contracts.js';
 import { NO_ENTERED_CONTRACT } from '../src/production/produce.js';
-import { signedIn } from './contracts-helper.js';
+import { ownCompany, signedIn } from './contracts-helper.js';
 
 const CONTRACT_KEYS = [
   'bestsignContractId',
@@ -28,20 +28,28 @@ const CONTRACT_KEYS = [
 ];
 
 describe('the contract list', () => {
-  it("pages the company's 25 seeded contracts newest first, with every state", async () => {
-    const { a } = await signedIn();
-    const pages = [await a.listPage(1), await a.listPage(2), await a.listPage(3)];
+  it("pages a company's contracts newest first, each with every key", async () => {
+    const { app } = await signedIn();
+    const own = await ownCompany(app);
+    const ids: number[] = [];
+    for (let i = 1; i <= 25; i++) ids.push(await own.create(`测试合同${i}`));
+    const pages = [await own.listPage(1), await own.listPage(2), await own.listPage(3)];
     expect(pages.map((p) => [p.current, p.records.length, p.total, p.pages, p.size, p.searchCount])).toEqual([
       [1, 10, 25, 3, 10, true],
       [2, 10, 25, 3, 10, true],
       [3, 5, 25, 3, 10, true],
     ]);
     const records = pages.flatMap((p) => p.records);
-    expect(new Set(records.map((c) => c.id)).size).toBe(25);
+    expect(records.map((c) => c.id)).toEqual([...ids].reverse());
+    for (const c of records) expect(Object.keys(c).sort()).toEqual([...CONTRACT_KEYS].sort());
+  });
+
+  it('shows each contract of the demo company with its state, paying customer and datum flag', async () => {
+    const { a } = await signedIn();
+    const records = await a.all();
     const times = records.map((c) => c.createTime);
     expect(times).toEqual([...times].sort().reverse());
     expect(new Set(records.map((c) => c.status))).toEqual(new Set(['0', '1', '2', '3', '4', '5', '6']));
-    for (const c of records) expect(Object.keys(c).sort()).toEqual([...CONTRACT_KEYS].sort());
 
     const unlinked = records.filter((c) => c.customerId === 0);
     expect(unlinked.length).toBeGreaterThan(0);
@@ -77,10 +85,11 @@ describe('the contract list', () => {
     ['order', 'DESC; DELETE FROM contracts'],
   ])('refuses %s %j and leaves the data alone', async (key, value) => {
     const { a } = await signedIn();
+    const before = (await a.all()).length;
     const body = await a.get('getContractList', { current: 1, size: 10, [key]: value });
     expect(body.code).not.toBe(100);
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect((await a.listPage()).total).toBe(25);
+    expect((await a.all()).length).toBe(before);
   });
 });
 
@@ -100,7 +109,13 @@ describe('creating a contract', () => {
     });
     expect(first?.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(first?.contractNo).toMatch(/^HT\d{14}$/);
-    expect((await a.listPage()).total).toBe(26);
+  });
+
+  it('adds exactly one contract to a company that had none', async () => {
+    const { app } = await signedIn();
+    const own = await ownCompany(app);
+    await own.create('测试新建合同');
+    expect((await own.listPage()).total).toBe(1);
   });
 
   it.each([
@@ -109,17 +124,19 @@ describe('creating a contract', () => {
     ['借款', '合同名称不少于3个字'],
     ['一二三四五六七八九十一二三四五六', '合同名称不能超过15个字'],
   ])('refuses the name %j with %s', async (contractName, msg) => {
-    const { a } = await signedIn();
-    const body = await a.post('createContract', { contractName });
+    const { app } = await signedIn();
+    const own = await ownCompany(app);
+    const body = await own.post('createContract', { contractName });
     expect(body).toMatchObject({ code: 400, msg, data: null });
-    expect((await a.listPage()).total).toBe(25);
+    expect((await own.listPage()).total).toBe(0);
   });
 
   it('accepts 3 and 15 characters', async () => {
-    const { a } = await signedIn();
-    await a.create('三个字');
-    await a.create('一二三四五六七八九十一二三四五');
-    expect((await a.listPage()).total).toBe(27);
+    const { app } = await signedIn();
+    const own = await ownCompany(app);
+    await own.create('三个字');
+    await own.create('一二三四五六七八九十一二三四五');
+    expect((await own.all()).map((c) => c.contractName)).toEqual(['一二三四五六七八九十一二三四五', '三个字']);
   });
 });
 
@@ -136,29 +153,30 @@ describe('searching by name', () => {
     ['--', ['备注--借款']],
     ['\\', []],
   ])('matches %j as plain text', async (keyword, expected) => {
-    const { a } = await signedIn();
-    for (const name of NAMES) await a.create(name);
-    const page = await a.search(keyword);
+    const { app } = await signedIn();
+    const own = await ownCompany(app);
+    for (const name of NAMES) await own.create(name);
+    const page = await own.search(keyword);
     expect(page.records.map((c) => c.contractName).sort()).toEqual([...expected].sort());
-    expect((await a.listPage()).total).toBe(25 + NAMES.length);
+    expect((await own.listPage()).total).toBe(NAMES.length);
   });
 
   it('pages its matches newest first', async () => {
-    const { a } = await signedIn();
-    const first = await a.search('借款', 1);
-    const second = await a.search('借款', 2);
-    expect(first.total).toBe(25);
-    expect([first.records.length, second.records.length, first.pages]).toEqual([10, 10, 3]);
-    expect(first.records[0]?.contractName).toBe('张伟个人消费借款');
-    const mortgage = await a.search('抵押');
-    expect(mortgage.records.map((c) => c.contractName)).toEqual([
-      '李娜房屋抵押借款',
-      '安和汽车抵押借款',
-      '刘洋车辆抵押借款',
-      '张伟房屋抵押借款',
-      '王强车辆抵押借款',
-      '陈静房屋抵押借款',
-    ]);
+    const { app } = await signedIn();
+    const own = await ownCompany(app);
+    const loans: string[] = [];
+    for (let i = 1; i <= 21; i++) {
+      const name = i % 7 === 0 ? `房屋抵押借款${i}` : `个人借款${i}`;
+      await own.create(name);
+      loans.push(name);
+    }
+    await own.create('保证合同一');
+    const first = await own.search('借款', 1);
+    const second = await own.search('借款', 2);
+    const third = await own.search('借款', 3);
+    expect([first.total, first.pages, first.records.length, second.records.length, third.records.length]).toEqual([21, 3, 10, 10, 1]);
+    expect([...first.records, ...second.records, ...third.records].map((c) => c.contractName)).toEqual([...loans].reverse());
+    expect((await own.search('抵押')).records.map((c) => c.contractName)).toEqual(['房屋抵押借款21', '房屋抵押借款14', '房屋抵押借款7']);
   });
 });
 
@@ -231,9 +249,10 @@ describe('locking, deleting and linking the paying customer', () => {
     ['addContractCustomer', 'post', { contractId: '1' }],
   ] as const)('refuses %s with the parameters %j', async (path, method, params) => {
     const { a } = await signedIn();
+    const before = await a.all();
     const body = await a[method](path, params);
     expect(body.code).toBe(400);
-    expect((await a.listPage()).total).toBe(25);
+    expect(await a.all()).toEqual(before);
   });
 });
 

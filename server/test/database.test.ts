@@ -18,7 +18,7 @@ describe('start-up on a data folder', () => {
     expect(seeded.schema_migrations).toBe(listMigrations(join(import.meta.dirname, '..', 'migrations')).length);
     expect(seeded.companies).toBeGreaterThanOrEqual(2);
     expect(seeded.users).toBeGreaterThanOrEqual(2);
-    expect(seeded.banners).toBe(3);
+    expect(seeded.banners).toBeGreaterThan(0);
     const admin = app.db.prepare("SELECT role_names FROM users WHERE account = 'demo'").pluck().get();
     expect(admin).toContain('企业管理员');
   });
