@@ -1,8 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from '../support/fixtures.js';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, type RunningService } from '../support/service.js';
+import type { RunningService } from '../support/service.js';
 import { expectAccessible } from '../support/a11y.js';
-import { contractItem, homeList, searchList, sheet, sheetEntry, signInDemo, uniqueName } from './contracts-steps.js';
+import { contractItem, enteredContract, homeList, searchList, sheet, sheetEntry, signInDemo, uniqueName } from './contracts-steps.js';
 import {
   applyForAccount,
   bindEmail,
@@ -97,47 +97,6 @@ test('the datum upload page', async ({ app }) => {
   await expect(app.getByRole('heading', { name: '合同资料上传' })).toBeVisible();
   await audit(app);
 });
-
-/** A contract with one entered contract, saved through the service as the form sends it. */
-async function enteredContract(request: APIRequestContext, baseUrl: string, name: string): Promise<void> {
-  const login = await request.post(`${baseUrl}api/app/login`, { form: { username: DEMO_ACCOUNT, pwd: DEMO_PASSWORD } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const api = async (path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') => {
-    const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const response =
-      method === 'GET'
-        ? await request.get(`${baseUrl}api/app/${path}?${new URLSearchParams(form)}`, { headers: { token } })
-        : await request.post(`${baseUrl}api/app/${path}`, { headers: { token }, form });
-    const body = (await response.json()) as { code: number; data: unknown };
-    expect(body.code).toBe(100);
-    return body.data;
-  };
-  const contractId = (await api('createContract', { contractName: name }, 'POST')) as number;
-  const groups = (await api('getTemplateFieldsById', { id: 1001 })) as Array<{
-    items: Array<{ placeholderKey: string; require: number; value: string | null }>;
-  }>;
-  const company = (await api('getCustomerByPhone', { phone: '13600000001', type: 1 })) as { id: number };
-  const person = (await api('getCustomerByPhone', { phone: '13812340001', type: 2 })) as { id: number };
-  const param: Record<string, string | null> = {};
-  for (const f of groups.flatMap((g) => g.items)) {
-    if (f.require === 1 && !f.value) f.value = f.placeholderKey.toLowerCase().includes('date') ? '2024-05-01' : '12';
-    param[f.placeholderKey] ??= f.value;
-  }
-  const saved = await request.post(`${baseUrl}api/app/saveContractDetail`, {
-    headers: { token, 'content-type': 'application/json; charset=utf-8' },
-    data: {
-      contractId,
-      templeteId: 1001,
-      formItems: groups,
-      contractSigners: [
-        { index: 0, partName: '甲方', customerId: company.id, customerType: 1, company },
-        { index: 1, partName: '乙方', customerId: person.id, customerType: 2, customer: person },
-      ],
-      param,
-    },
-  });
-  expect(((await saved.json()) as { code: number }).code).toBe(100);
-}
 
 test('the flow list, the detail and the preview of an entered contract', async ({ app, service }) => {
   const name = uniqueName('无障碍');

@@ -52,7 +52,7 @@ test('a draft with nothing entered is not locked: the service says why, and it s
 
 test('locking a draft closes the sheet and reloads the list with "合同制作中"', async ({ app, service }) => {
   const name = uniqueName('锁定');
-  await enteredContract(app.request, service.url, name, { templateId: 1001, values: {} });
+  await enteredContract(app.request, service.url, name);
   await signInDemo(app);
   const item = contractItem(homeList(app), name);
   await item.click();

@@ -47,7 +47,7 @@ test('search: a keyword is needed; a second keyword shows only its own first pag
 
 test("the search page's sheet names its entries its own way and stays open after a lock", async ({ app, service }) => {
   const name = uniqueName('检索');
-  await enteredContract(app.request, service.url, name, { templateId: 1001, values: {} });
+  await enteredContract(app.request, service.url, name);
   await signInDemo(app);
   await app.getByRole('button', { name: '搜索', exact: true }).click();
   await app.getByLabel('合同名称关键字').fill(name);

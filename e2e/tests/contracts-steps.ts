@@ -76,13 +76,20 @@ const VALUES: Record<string, string> = {
   借款用途: '日常消费',
 };
 
-/** A contract with one entered contract, made through the service as the form would send it. */
+/**
+ * A contract with one entered contract, made through the service as the form would send it: the first company and
+ * person of the demo data as its signers, every required field filled. `values` sets fields by key; the template is
+ * the free personal-loan one unless `templateId` names another. Answers with the session it used and the entered
+ * contract's id.
+ */
 export async function enteredContract(
   request: APIRequestContext,
   baseUrl: string,
   name: string,
-  options: { templateId: number; values: Record<string, string>; payingCustomer?: boolean },
-): Promise<void> {
+  options: { templateId?: number; values?: Record<string, string>; payingCustomer?: boolean } = {},
+): Promise<{ token: string; itemId: number }> {
+  const templateId = options.templateId ?? 1001;
+  const values = options.values ?? {};
   const login = await request.post(`${baseUrl}api/app/login`, { form: { username: DEMO_ACCOUNT, pwd: DEMO_PASSWORD } });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   const api = async (method: 'GET' | 'POST', path: string, params: Record<string, string | number>) => {
@@ -96,7 +103,7 @@ export async function enteredContract(
     return body.data;
   };
   const contractId = (await api('POST', 'createContract', { contractName: name })) as number;
-  const groups = (await api('GET', 'getTemplateFieldsById', { id: options.templateId })) as Array<{ items: Field[] }>;
+  const groups = (await api('GET', 'getTemplateFieldsById', { id: templateId })) as Array<{ items: Field[] }>;
   const company = (await api('GET', 'getCustomerByPhone', { phone: '13600000001', type: 1 })) as Record<string, unknown> & { id: number };
   const person = (await api('GET', 'getCustomerByPhone', { phone: '13812340001', type: 2 })) as Record<string, unknown> & { id: number };
   // The captions the form fills from the chosen company (group 0) and person (group 1).
@@ -110,7 +117,7 @@ export async function enteredContract(
   const param: Record<string, string | null> = {};
   for (const group of groups) {
     for (const f of group.items) {
-      if (f.placeholderKey in options.values) f.value = options.values[f.placeholderKey]!;
+      if (f.placeholderKey in values) f.value = values[f.placeholderKey]!;
       else if (f.require === 1 && !f.value) f.value = VALUES[f.placeholderName] ?? '';
       if (!(f.placeholderKey in param)) param[f.placeholderKey] = f.value;
     }
@@ -119,7 +126,7 @@ export async function enteredContract(
     headers: { token, 'content-type': 'application/json; charset=utf-8' },
     data: {
       contractId,
-      templeteId: options.templateId,
+      templeteId: templateId,
       formItems: groups,
       contractSigners: [
         { index: 0, partName: '甲方', customerId: company.id, customerType: 1, company },
@@ -128,6 +135,8 @@ export async function enteredContract(
       param,
     },
   });
-  expect(((await saved.json()) as { code: number }).code).toBe(100);
+  const body = (await saved.json()) as { code: number; msg: string; data: number };
+  expect(body.code, body.msg).toBe(100);
   if (options.payingCustomer) await api('POST', 'addContractCustomer', { contractId, customerId: person.id });
+  return { token, itemId: body.data };
 }

@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
-import { contractItem, homeList, sheetEntry, uniqueName } from './contracts-steps.js';
+import { contractItem, enteredContract, homeList, sheetEntry, uniqueName } from './contracts-steps.js';
 import {
   applyForAccount,
   bindEmail,
@@ -22,68 +22,6 @@ import {
  * fails with the failure toast, what was typed, picked and photographed stays on the page, and the same page sends
  * it once the service answers again.
  */
-
-/** Valid values for every required field of the free personal-loan template, by caption. */
-const VALUES: Record<string, string> = {
-  企业名称: '杭州恒信融资担保有限公司',
-  姓名: '张伟',
-  身份证号: '110101199003070011',
-  电话: '13812340001',
-  借款金额: '50000',
-  借款期限: '12',
-  年化利率: '12.5',
-  还款方式: '等额本息',
-  每月还款日: '15',
-  签订日期: '2024-05-01',
-  借款用途: '日常消费',
-};
-
-interface Group {
-  index: number;
-  items: Array<{ placeholderKey: string; placeholderName: string; require: number; value: string | null }>;
-}
-
-/** A contract with one entered contract of the free template, made through the service directly. */
-async function enteredContract(request: APIRequestContext, baseUrl: string, name: string): Promise<{ token: string; itemId: number }> {
-  const login = await request.post(`${baseUrl}api/app/login`, { form: { username: DEMO_ACCOUNT, pwd: DEMO_PASSWORD } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const headers = { token };
-  const created = await request.post(`${baseUrl}api/app/createContract`, { headers, form: { contractName: name } });
-  const contractId = ((await created.json()) as { data: number }).data;
-  const form = ((await (await request.get(`${baseUrl}api/app/getTemplateFieldsById?id=1001`, { headers })).json()) as { data: Group[] })
-    .data;
-  const param: Record<string, string | null> = {};
-  for (const group of form) {
-    for (const field of group.items) {
-      if (field.require === 1 && !field.value) field.value = VALUES[field.placeholderName] ?? '填写内容';
-      if (!(field.placeholderKey in param)) param[field.placeholderKey] = field.value;
-    }
-  }
-  const customer = async (phone: string, type: number) =>
-    (
-      (await (await request.get(`${baseUrl}api/app/getCustomerByPhone?phone=${phone}&type=${type}`, { headers })).json()) as {
-        data: Record<string, unknown>;
-      }
-    ).data;
-  const company = await customer('13600000001', 1);
-  const person = await customer('13812340001', 2);
-  const saved = await request.post(`${baseUrl}api/app/saveContractDetail`, {
-    headers,
-    data: {
-      contractId,
-      templeteId: 1001,
-      formItems: form,
-      contractSigners: [
-        { index: 0, partName: '出借人(甲方)', customerId: company.id, customerType: 1, company },
-        { index: 1, partName: '借款人(乙方)', customerId: person.id, customerType: 2, customer: person },
-      ],
-      param,
-    },
-  });
-  const body = (await saved.json()) as { code: number; msg: string; data: number };
-  expect(body.code, body.msg).toBe(100);
-  return { token, itemId: body.data };
-}
 
 const card = (page: Page, label: string) => page.getByRole('region', { name: label });
 const field = (page: Page, group: string, caption: string) => card(page, group).getByLabel(caption, { exact: true });
