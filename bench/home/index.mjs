@@ -1,6 +1,6 @@
 // From pressing "登录" to the first contract card and the first banner picture, at 4× CPU: the app against a floor
-// page (floor.html: plain DOM, the same requests, cards, picture and style sheets) served by the same service, in
-// the same browser and throttling, fresh pages in alternating rounds.
+// page (floor.html: plain DOM, the same requests, cards, picture and style sheets) served by a second instance of the
+// same service, in the same browser and throttling, fresh pages in alternating rounds.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,6 @@ import { DEMO_PASSWORD, ROOT, startService } from '../lib/service.mjs';
 const THROTTLE = 4;
 const ROUNDS = 5;
 const TARGET = 1.3;
-const FLOOR = 'bench-home-floor.html';
 
 // Runs in the page before the app: the press, each request's span, and the frames after the first card and the
 // first shown banner picture.
@@ -96,7 +95,10 @@ async function round(url) {
   }
 }
 
-/** A copy of the build with the floor page beside index.html, linking every style sheet of the build. */
+/**
+ * A copy of the build whose start page is the floor page, linking every style sheet of the build. It is served as
+ * the start page because the service's content policy allows an inline script only there (by its hash).
+ */
 function webWithFloor() {
   const webDir = mkdtempSync(join(tmpdir(), 'corvane-bench-web-'));
   cpSync(join(ROOT, 'app', 'dist'), webDir, { recursive: true });
@@ -104,18 +106,22 @@ function webWithFloor() {
     .filter((f) => f.endsWith('.css'))
     .map((f) => `<link rel="stylesheet" href="assets/${f}" />`);
   const floor = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'floor.html'), 'utf8');
-  writeFileSync(join(webDir, FLOOR), floor.replace('<!-- styles -->', sheets.join('\n    ')));
+  // The build's compressed copies of its own start page would be sent instead.
+  for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(webDir, copy), { force: true });
+  writeFileSync(join(webDir, 'index.html'), floor.replace('<!-- styles -->', sheets.join('\n    ')));
   return webDir;
 }
 
 export async function run() {
   const webDir = webWithFloor();
-  const service = await startService({ env: { CORVANE_WEB: webDir } });
+  // Two instances of the reference service, each with the same seed: the app's build and the floor's copy of it.
+  const service = await startService();
+  const floorService = await startService({ env: { CORVANE_WEB: webDir } });
   try {
     const runs = { app: [], floor: [] };
     for (let i = 0; i < ROUNDS; i++) {
       runs.app.push(await round(service.url));
-      runs.floor.push(await round(new URL(FLOOR, service.url).href));
+      runs.floor.push(await round(floorService.url));
     }
     const m = (which, key) => median(runs[which].map((r) => r[key]));
     const all = (which, key) => spread(runs[which].map((r) => r[key]));
@@ -148,6 +154,7 @@ export async function run() {
     });
   } finally {
     await service.stop();
+    await floorService.stop();
     rmSync(webDir, { recursive: true, force: true });
   }
 }
