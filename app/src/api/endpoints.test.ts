@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
 import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import type { UserBeanEntity } from '@/api/bean/UserBeanEntity';
-import { callEndpoint, type EndpointAnswer, Endpoints } from './endpoints';
+import { callEndpoint, type EndpointAnswer, Endpoints, multipartFor } from './endpoints';
 import type { HttpResponseEntity, HttpResponsePageEntity, HttpResponseString } from './HttpResponse';
 import { HttpUtils } from './HttpUtils';
 import { URLConfig } from './URLConfig';
@@ -29,20 +29,21 @@ describe('the endpoint catalogue', () => {
 
 describe('callEndpoint', () => {
   it('hands each operation its own arguments, in its order', async () => {
-    const form = new FormData();
     const onProgress = () => {};
     const onSendProgress = () => {};
     await callEndpoint('lockAndProduceContract', { params: { id: 7, flag: 1 } });
     await callEndpoint('getCustomerByPhone', { params: { phone: '13800000000', type: 2 }, as: 'company' });
     await callEndpoint('isCompanyAdmin', {});
     await callEndpoint('arbitrationBindEmail', { user: '139', params: { userTypeId: 2, code: '1234', email: 'a@b.cn' } });
+    const admin = multipartFor('addCompanyAdmin');
+    const photos = multipartFor('appUpload');
     await callEndpoint('addCompanyAdmin', {
-      form,
+      form: admin,
       user: '139',
       query: { base_region_id: '330106', company: '某公司', address: '某路' },
       onProgress,
     });
-    await callEndpoint('appUpload', { form, onProgress, onSendProgress });
+    await callEndpoint('appUpload', { form: photos, onProgress, onSendProgress });
     await callEndpoint('saveContractDetail', { body: { contractId: 1 }, as: 'edited' });
 
     expect(vi.mocked(HttpUtils.getRequest).mock.calls).toEqual([
@@ -58,7 +59,7 @@ describe('callEndpoint', () => {
     );
     expect(HttpUtils.uploadRequestHeader).toHaveBeenCalledWith(
       URLConfig.addCompanyAdmin,
-      form,
+      admin.data,
       '139',
       { base_region_id: '330106', company: '某公司', address: '某路' },
       onProgress,
@@ -68,7 +69,7 @@ describe('callEndpoint', () => {
     );
     expect(HttpUtils.uploadRequest).toHaveBeenCalledWith(
       URLConfig.appUpload,
-      form,
+      photos.data,
       undefined,
       onProgress,
       'HttpResponseEntity',

@@ -55,9 +55,35 @@ function sends<Sends = undefined>() {
   });
 }
 
-/** What the multipart operations send: the form, and the query parameters beside it. */
-interface Multipart<Query> {
+/** What the multipart operations send: the form with its part names, and the query parameters beside it. */
+interface Multipart<Query, Parts extends string> {
   query: Query;
+  parts: Parts;
+}
+
+/** A multipart form that takes only the part names of its endpoint. */
+export class MultipartForm<Part extends string> {
+  /** The form as the request layer sends it. */
+  readonly data = new FormData();
+  /** For the compiler only: with `append`, it makes a form fit its own endpoint and no other. */
+  declare private readonly parts?: Part;
+
+  /** Adds a part: a text, or a file under its own name (or `fileName`). */
+  readonly append = (name: Part, value: string | Blob, fileName?: string): void => {
+    if (typeof value === 'string') this.data.append(name, value);
+    else if (fileName === undefined) this.data.append(name, value);
+    else this.data.append(name, value, fileName);
+  };
+}
+
+type MultipartEndpoint = { [N in EndpointName]: SendsOf<N> extends Multipart<unknown, string> ? N : never }[EndpointName];
+
+/** The part names of a multipart endpoint. */
+export type EndpointPart<N extends MultipartEndpoint> = SendsOf<N> extends Multipart<unknown, infer P> ? P : never;
+
+/** A new, empty form for the multipart endpoint `name`. */
+export function multipartFor<N extends MultipartEndpoint>(_name: N): MultipartForm<EndpointPart<N>> {
+  return new MultipartForm<EndpointPart<N>>();
 }
 
 /** Form or query parameters: `undefined` for none. */
@@ -73,12 +99,14 @@ type RequestOf<O extends Operation, S> = O extends 'getRequest' | 'postRequest'
   : O extends 'getRequestHeader' | 'postRequestHeader'
     ? WithUser & Params<S>
     : O extends 'uploadRequest' | 'uploadRequestHeader'
-      ? (O extends 'uploadRequestHeader' ? WithUser : unknown) & {
-          form: FormData;
-          onProgress?: ProgressListener;
-          /** Hears the body going out: bytes sent and the body's size. */
-          onSendProgress?: SendProgressListener;
-        } & (S extends Multipart<infer Q> ? ([Q] extends [undefined] ? { query?: undefined } : { query: Q }) : never)
+      ? (O extends 'uploadRequestHeader' ? WithUser : unknown) &
+          (S extends Multipart<infer Q, infer P>
+            ? { form: MultipartForm<P> } & ([Q] extends [undefined] ? { query?: undefined } : { query: Q })
+            : never) & {
+            onProgress?: ProgressListener;
+            /** Hears the body going out: bytes sent and the body's size. */
+            onSendProgress?: SendProgressListener;
+          }
       : O extends 'jsonRequest'
         ? { body: S }
         : never;
@@ -131,7 +159,10 @@ export const Endpoints = {
     answer('HttpResponsePageEntity', 'ContractBeanEntity'),
   ),
   /** Multipart: a "multipartFiles" part per photograph and the text part "type"; no query parameters. */
-  appUpload: sends<Multipart<undefined>>()('uploadRequest', answer('HttpResponseEntity', 'UploadFileBackEntity')),
+  appUpload: sends<Multipart<undefined, 'multipartFiles' | 'type'>>()(
+    'uploadRequest',
+    answer('HttpResponseEntity', 'UploadFileBackEntity'),
+  ),
   addContractDatum: sends<{ fileList: JsonObject[]; uploadStatus: 0 | 1; contractId: Id; remark: string }>()(
     'jsonRequest',
     answer('HttpResponseEntity'),
@@ -145,30 +176,27 @@ export const Endpoints = {
   arbitrationSendSms: sends<{ mobile: string }>()('getRequest', answer('HttpResponseString')),
   arbitrationSendEmailCode: sends<{ receiveEmail: string }>()('getRequestHeader', answer('HttpResponseString')),
   arbitrationBindEmail: sends<{ userTypeId: 2; code: string; email: string }>()('postRequestHeader', answer('HttpResponseString')),
-  /** Multipart: the part "electronicSignature". */
-  uploadSign: sends<Multipart<{ isTransparent: 'false' }>>()('uploadRequestHeader', answer('HttpResponseEntity')),
-  /**
-   * Multipart: "corporate_id_number_front", "corporate_id_number_opposite", "business_license_photo"
-   * and "corporate_certification".
-   */
+  uploadSign: sends<Multipart<{ isTransparent: 'false' }, 'electronicSignature'>>()('uploadRequestHeader', answer('HttpResponseEntity')),
   companyInfo: sends<
-    Multipart<{
-      name: string;
-      base_region_id: Text;
-      company_telephone: string;
-      address: string;
-      corporate_name: string;
-      company_contacts: string;
-      corporate_id_number: string;
-      uniform_social_credit_code: string;
-    }>
+    Multipart<
+      {
+        name: string;
+        base_region_id: Text;
+        company_telephone: string;
+        address: string;
+        corporate_name: string;
+        company_contacts: string;
+        corporate_id_number: string;
+        uniform_social_credit_code: string;
+      },
+      'corporate_id_number_front' | 'corporate_id_number_opposite' | 'business_license_photo' | 'corporate_certification'
+    >
   >()('uploadRequestHeader', answer('HttpResponseEntity')),
   getRealNameToken: sends()('getRequestHeader', answer('HttpResponseEntity', RealPersonToken)),
   getIdentificationStatus: sends()('getRequestHeader', answer('HttpResponseEntity', IdentificationStatusEntity)),
   getUserInfo: sends()('getRequestHeader', answer('HttpResponseEntity', 'ArbitrationUserInfoBeanEntity')),
   getCompanyAdminInfo: sends()('getRequestHeader', answer('HttpResponseEntity', CompanyAdminInfoEntity)),
-  /** Multipart: the part "full_agent_certificate". */
-  addCompanyAdmin: sends<Multipart<{ base_region_id: Text; company: string; address: string }>>()(
+  addCompanyAdmin: sends<Multipart<{ base_region_id: Text; company: string; address: string }, 'full_agent_certificate'>>()(
     'uploadRequestHeader',
     answer('HttpResponseEntity'),
   ),
@@ -182,7 +210,7 @@ export type AnswerName<N extends EndpointName> = keyof AnswersOf<N>;
 type SendsOf<N extends EndpointName> = Catalogue[N] extends EndpointSpec<Operation, infer S> ? S : never;
 
 /** The query parameters a multipart endpoint sends beside its form. */
-export type EndpointQuery<N extends EndpointName> = SendsOf<N> extends Multipart<infer Q> ? Q : never;
+export type EndpointQuery<N extends EndpointName> = SendsOf<N> extends Multipart<infer Q, string> ? Q : never;
 
 /** Which answer a call reads: named only where the entry has more than one. */
 type Choice<A, C> = [Exclude<keyof A, 'answer'>] extends [never] ? { as?: 'answer' } : { as: C };
@@ -205,7 +233,7 @@ interface LooseArgs {
   params?: HttpParams;
   query?: HttpParams;
   user?: string | null;
-  form?: FormData;
+  form?: MultipartForm<string>;
   onProgress?: ProgressListener;
   onSendProgress?: SendProgressListener;
   body?: unknown;
@@ -227,7 +255,7 @@ export function callEndpoint(name: EndpointName, call: object): Promise<AnyEnvel
   if (!chosen) throw new TypeError(`${name}: no answer "${args.as}"`);
   const { kind, payload } = chosen;
   const path = URLConfig[name];
-  const form = args.form ?? new FormData();
+  const form = args.form?.data ?? new FormData();
   switch (spec.operation) {
     case 'getRequest':
       return HttpUtils.getRequest(path, args.params, kind, ...payloadArg(payload));

@@ -1,6 +1,6 @@
 import type { CustomerBeanEntity } from '@/api/bean/CustomerBeanEntity';
 import type { UserBeanEntity } from '@/api/bean/UserBeanEntity';
-import { callEndpoint } from './endpoints';
+import { callEndpoint, multipartFor } from './endpoints';
 import type { HttpResponseEntity, HttpResponsePageEntity } from './HttpResponse';
 
 /**
@@ -28,6 +28,13 @@ export async function wrongCallsDoNotCompile(): Promise<void> {
   await callEndpoint('getCustomerByPhone', { params: { phone: '13800000000', type: 1 } });
   // @ts-expect-error an endpoint that is not in the catalogue
   await callEndpoint('getContract', {});
+  const signature = multipartFor('uploadSign');
+  // @ts-expect-error a part the endpoint does not take
+  signature.append('signature', new Blob());
+  // @ts-expect-error a form made for another endpoint
+  await callEndpoint('addCompanyAdmin', { form: signature, user: '', query: { base_region_id: '1', company: '公司', address: '路' } });
+  // @ts-expect-error a plain form, whose part names nothing checks
+  await callEndpoint('uploadSign', { form: new FormData(), user: '', query: { isTransparent: 'false' } });
   void user;
   void contracts;
 }

@@ -1,3 +1,4 @@
+import { multipartFor } from '@/api/endpoints';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { compressToJpeg } from '@/platform/imageCompress';
 import { pickPhoto, takePhoto } from '@/platform/photos';
@@ -15,7 +16,7 @@ const KIND = {
   label: '企业营业执照',
   sheetTitle: '营业执照',
   placeholder: 'ph.png',
-  part: 'business_license_photo',
+  part: 'business_license_photo' as const,
   fileName: 'yyzz.jpg',
   missing: '请选择营业执照图片',
 };
@@ -99,9 +100,9 @@ describe('choosing a photograph', () => {
   it('uploads the bytes under the fixed part and file name as image/png', () => {
     const slot = new PhotoSlot(KIND);
     slot.bytes = photo('jpeg bytes');
-    const form = new FormData();
+    const form = multipartFor('companyInfo');
     appendPhoto(form, slot);
-    const part = form.get('business_license_photo') as File;
+    const part = form.data.get('business_license_photo') as File;
     expect([part.name, part.type, part.size]).toEqual(['yyzz.jpg', 'image/png', 'jpeg bytes'.length]);
   });
 });

@@ -1,3 +1,4 @@
+import type { MultipartForm } from '@/api/endpoints';
 import { action, makeObservable, observable } from 'mobx';
 import { compressToJpeg, ONBOARDING_PHOTO } from '@/platform/imageCompress';
 import { pickPhoto, takePhoto } from '@/platform/photos';
@@ -6,12 +7,12 @@ import { Utils } from '@/utils/Utils';
 import { ChoiceSheet } from '@/widgets/ChoiceSheet';
 
 /** Everything that differs between the onboarding photographs. */
-export interface PhotoKind {
+export interface PhotoKind<Part extends string = string> {
   label: string;
   sheetTitle: string;
   placeholder: string;
   /** The multipart part it is uploaded as. */
-  part: string;
+  part: Part;
   fileName: string;
   missing: string;
 }
@@ -20,11 +21,11 @@ export const COMPRESS_FAILED = '加载失败,重新选择';
 export const COMPRESSING = '加载中,请稍候...';
 
 /** One photograph of a page: its preview (observable) and the compressed bytes to upload. */
-export class PhotoSlot {
+export class PhotoSlot<Part extends string = string> {
   previewPath = '';
   bytes: Blob | null = null;
 
-  constructor(readonly kind: PhotoKind) {
+  constructor(readonly kind: PhotoKind<Part>) {
     makeObservable(this, { previewPath: observable, setPreview: action });
   }
 
@@ -114,7 +115,7 @@ export function releasePreviews(slots: readonly PhotoSlot[]): void {
 }
 
 /** The multipart part of a photograph: its bytes as image/png under its fixed file name, whatever they are. */
-export function appendPhoto(form: FormData, slot: PhotoSlot): void {
+export function appendPhoto<Part extends string>(form: MultipartForm<Part>, slot: PhotoSlot<Part>): void {
   if (!slot.bytes) return;
   form.append(slot.kind.part, new File([slot.bytes], slot.kind.fileName, { type: 'image/png' }));
 }

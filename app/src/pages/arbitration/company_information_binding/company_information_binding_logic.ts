@@ -1,4 +1,4 @@
-import type { EndpointQuery } from '@/api/endpoints';
+import { type EndpointQuery, multipartFor } from '@/api/endpoints';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { logProgress, openStep, uploadStep, willPopToTabs } from '../common/flow';
@@ -63,7 +63,7 @@ export class CompanyInformationBindingLogic extends PageLogic<CompanyInformation
       Utils.showTipToast(problem);
       return;
     }
-    const form = new FormData();
+    const form = multipartFor('companyInfo');
     for (const slot of this.state.photos) photos.appendPhoto(form, slot);
     await uploadStep(
       'companyInfo',

@@ -1,10 +1,13 @@
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
+import type { EndpointPart } from '@/api/endpoints';
 import { Global } from '@/app/Global';
 import { type PhotoKind, PhotoSlot } from '../common/photoChoice';
 import { RegionState } from '../common/region';
 
 /** The four photographs, by type 1 to 4. */
-export const COMPANY_PHOTOS: readonly PhotoKind[] = [
+type CompanyPhotoPart = EndpointPart<'companyInfo'>;
+
+export const COMPANY_PHOTOS: readonly PhotoKind<CompanyPhotoPart>[] = [
   {
     label: '法定代表人代表身份证正面',
     sheetTitle: '身份证正面',
@@ -44,9 +47,9 @@ export type PhotoType = 1 | 2 | 3 | 4;
 /** The particulars come from the company record itself (the global one, edited in place), plus the region and photographs. */
 export class CompanyInformationBindingState extends RegionState {
   company: CompanyBeanEntity | null = Global.companyBeanEntity;
-  readonly photos: readonly PhotoSlot[] = COMPANY_PHOTOS.map((kind) => new PhotoSlot(kind));
+  readonly photos: readonly PhotoSlot<CompanyPhotoPart>[] = COMPANY_PHOTOS.map((kind) => new PhotoSlot(kind));
 
-  photo(type: PhotoType): PhotoSlot {
+  photo(type: PhotoType): PhotoSlot<CompanyPhotoPart> {
     return this.photos[type - 1]!;
   }
 }

@@ -1,9 +1,10 @@
+import { type EndpointPart, multipartFor } from '@/api/endpoints';
 import { restorePortrait } from '@/platform/orientation';
 import { backToTabs, logProgress, uploadStep } from '../common/flow';
 import { PageLogic } from '../common/pageLogic';
 import type { MakeSignatureState } from './make_signature_state';
 
-export const SIGNATURE_PART = 'electronicSignature';
+export const SIGNATURE_PART = 'electronicSignature' satisfies EndpointPart<'uploadSign'>;
 export const SIGNATURE_FILE_NAME = 'qmtp.png';
 
 export class MakeSignatureLogic extends PageLogic<MakeSignatureState> {
@@ -19,7 +20,7 @@ export class MakeSignatureLogic extends PageLogic<MakeSignatureState> {
   }
 
   async submitSignatureImageInfo(bytes: Blob): Promise<void> {
-    const form = new FormData();
+    const form = multipartFor('uploadSign');
     form.append(SIGNATURE_PART, new File([bytes], SIGNATURE_FILE_NAME, { type: 'image/png' }));
     await uploadStep(
       'uploadSign',

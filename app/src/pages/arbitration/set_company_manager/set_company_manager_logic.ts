@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { multipartFor } from '@/api/endpoints';
 import { userRequest } from '@/api/userRequest';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
@@ -70,7 +71,7 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
       Utils.showTipToast(problem);
       return;
     }
-    const form = new FormData();
+    const form = multipartFor('addCompanyAdmin');
     photos.appendPhoto(form, this.state.certificate);
     const { regionId, unitName, streetAddress } = this.state;
     await uploadStep(

@@ -1,11 +1,12 @@
 import { makeObservable, observable } from 'mobx';
 import type { CompanyAdminInfoEntity } from '@/api/bean/CompanyAdminInfoEntity';
 import type { CompanyBeanEntity } from '@/api/bean/CompanyBeanEntity';
+import type { EndpointPart } from '@/api/endpoints';
 import { Global } from '@/app/Global';
 import { type PhotoKind, PhotoSlot } from '../common/photoChoice';
 import { RegionState } from '../common/region';
 
-export const CERTIFICATE_PHOTO: PhotoKind = {
+export const CERTIFICATE_PHOTO: PhotoKind<EndpointPart<'addCompanyAdmin'>> = {
   label: '全权委托人证明',
   sheetTitle: '全权委托人证明',
   placeholder: 'assets/images/ic_add_picture.png',

@@ -116,7 +116,7 @@ export default function ContractDatumUploadPage() {
     const failed = (unreadable?: number) => setPhotos(code, afterUpload(before, photos, 'failed', unreadable));
     const progress = new UploadProgress();
     const loading = showUploadingDialog(progress);
-    let form: FormData;
+    let form: ReturnType<typeof uploadFormOf>;
     try {
       const parts = await compressedParts(
         photos,

@@ -73,12 +73,12 @@ describe('the upload form', () => {
       ],
       3,
     );
-    const files = form.getAll('multipartFiles') as File[];
+    const files = form.data.getAll('multipartFiles') as File[];
     expect(files.map((f) => [f.name, f.type, f.size])).toEqual([
       ['a.jpg', 'image/jpg', 1],
       ['b.heic', 'image/heic', 2],
     ]);
-    expect(form.get('type')).toBe('3');
+    expect(form.data.get('type')).toBe('3');
   });
 });
 

@@ -1,3 +1,4 @@
+import { type EndpointPart, type MultipartForm, multipartFor } from '@/api/endpoints';
 import { UploadFileBackEntity } from '@/api/bean/UploadFileBackEntity';
 import type { JsonObject } from '@/api/convert/values';
 import type { Int } from '@/api/json';
@@ -58,8 +59,8 @@ export interface UploadPart {
 }
 
 /** One category's upload: a "multipartFiles" part per photograph, in order, and the text part "type". */
-export function uploadFormOf(parts: readonly UploadPart[], code: number): FormData {
-  const form = new FormData();
+export function uploadFormOf(parts: readonly UploadPart[], code: number): MultipartForm<EndpointPart<'appUpload'>> {
+  const form = multipartFor('appUpload');
   for (const part of parts) {
     form.append('multipartFiles', new Blob([part.bytes], { type: partContentType(part.name) }), part.name);
   }
