@@ -81,6 +81,8 @@ test('two back presses within a second leave the app; further apart they only hi
   await signIn(app);
   await expect(app.getByRole('heading', { name: 'Corvane' })).toBeVisible();
   const hint = app.getByText('再按一次退出应用');
+  // From here the page's time moves only when the test moves it, however slowly the presses arrive.
+  await app.clock.pauseAt(await app.evaluate(() => Date.now() + 100));
 
   await pressBack(app);
   await expect(hint).toBeVisible();
