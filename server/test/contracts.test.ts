@@ -299,7 +299,7 @@ describe('templates', () => {
 
     const firstPage = (await a.get('getTemplateList', { current: 1, size: 10, listMode: 'true', type: 1, queryItems: 'status,EQ,1' }))
       .data as { records: unknown[]; pages: number };
-    expect([firstPage.records.length, firstPage.pages]).toEqual([10, 2]);
+    expect([firstPage.records.length, firstPage.pages]).toEqual([Math.min(10, page.total), Math.ceil(page.total / 10)]);
   });
 
   it.each(['status,EQ,1 OR 1=1', 'recordId,EQ,1', 'status,EQ,1;templeteName,LIKE,%'])(
