@@ -1,5 +1,7 @@
-// The long reliability runs: the kill-and-restart loop, then the load. Each prints its figures and rewrites its
-// section of docs/reliability.md; the exit code is 1 when a promise did not hold. Together well within ten minutes.
+// The long reliability runs: the kill-and-restart loop, the load, then the attacks. Each prints its figures and
+// rewrites its section of docs/reliability.md; the exit code is 1 when a promise did not hold. Together about ten
+// minutes. `node scripts/reliability.mjs abuse` runs one of them; RELIABILITY_ABUSE=uploads,disk picks attacks.
+import { runAbuse } from './reliability/abuse.mjs';
 import { runFaults } from './reliability/faults.mjs';
 import { runLoad } from './reliability/load.mjs';
 
@@ -7,6 +9,7 @@ const which = process.argv.slice(2);
 const runs = [
   ['faults', runFaults],
   ['load', runLoad],
+  ['abuse', runAbuse],
 ].filter(([name]) => which.length === 0 || which.includes(name));
 
 let failed = false;

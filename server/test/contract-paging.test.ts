@@ -78,11 +78,14 @@ describe('contract list paging', () => {
   it('pages a filtered list by its own rows', async () => {
     const { companyId, contracts, expected } = await world();
     const all = expected('create_time', true, "AND contract_name LIKE '%7%'");
-    const conditions = [{ sql: "c.contract_name LIKE ? ESCAPE '\\'", value: '%7%' }];
-    for (const offset of [0, 10, 50]) {
-      const page = contracts.list(companyId, conditions, { column: 'c.create_time', descending: true }, 10, offset);
-      expect(page.total).toBe(all.length);
-      expect(ids(page)).toEqual(all.slice(offset, offset + 10));
+    const condition = { sql: "c.contract_name LIKE ? ESCAPE '\\'", value: '%7%', shape: 'contractName LIKE' };
+    // One condition as it is, and the same one twice in the fixed form of several.
+    for (const conditions of [[condition], [condition, condition]]) {
+      for (const offset of [0, 10, 50]) {
+        const page = contracts.list(companyId, conditions, { column: 'c.create_time', descending: true }, 10, offset);
+        expect(page.total).toBe(all.length);
+        expect(ids(page)).toEqual(all.slice(offset, offset + 10));
+      }
     }
   });
 

@@ -47,6 +47,21 @@ describe('the statements kept per list shape', () => {
     expect(new Set(first).size).toBeGreaterThan(1);
   });
 
+  it.each<[string, (c: { status: string; customerId: number; isPay: number; datumStatus: number; contractName: string }) => boolean]>([
+    ['status,EQ,0;customerId,EQ,0', (c) => c.status === '0' && c.customerId === 0],
+    ['isPay,GE,1;datumStatus,LT,1', (c) => c.isPay >= 1 && c.datumStatus < 1],
+    ['contractName,LIKE,借款;status,NE,5', (c) => c.contractName.includes('借款') && c.status !== '5'],
+    ['status,GT,2;status,LT,5', (c) => c.status > '2' && c.status < '5'],
+    ['status,EQ,0;status,EQ,4', () => false],
+  ])('finds with several conditions (%s) what each of them finds', async (queryItems, meets) => {
+    const app = await buildTestApp();
+    const a = client(app, await signIn(app));
+    const all = await a.all();
+    const found = await a.get('getContractList', { current: 1, size: 100, queryItems });
+    const ids = (found.data as { records: Array<{ id: number }> }).records.map((c) => c.id);
+    expect(ids).toEqual(all.filter(meets).map((c) => c.id));
+  });
+
   it('refuses more than ten conditions', async () => {
     const app = await buildTestApp();
     const a = client(app, await signIn(app));

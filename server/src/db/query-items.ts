@@ -12,6 +12,8 @@ export type QueryFields = Readonly<Record<string, QueryField>>;
 export interface Condition {
   sql: string;
   value: string | number;
+  /** The field and operator (`status EQ`): what the condition's SQL depends on. */
+  shape: string;
 }
 
 const COMPARISONS = { EQ: '=', NE: '<>', GT: '>', GE: '>=', LT: '<', LE: '<=' } as const;
@@ -42,19 +44,48 @@ export function parseQueryItems(raw: string, fields: QueryFields): Condition[] {
     if (!field) throw new ApiError(Codes.badRequest, BAD_QUERY);
     if (operator === 'LIKE') {
       if (field.kind !== 'text') throw new ApiError(Codes.badRequest, BAD_QUERY);
-      conditions.push({ sql: `${field.column} LIKE ? ${LIKE_ESCAPE}`, value: likeContains(value) });
+      conditions.push({ sql: `${field.column} LIKE ? ${LIKE_ESCAPE}`, value: likeContains(value), shape: `${name.trim()} LIKE` });
       continue;
     }
     if (!Object.hasOwn(COMPARISONS, operator)) throw new ApiError(Codes.badRequest, BAD_QUERY);
     const sqlOperator = COMPARISONS[operator as keyof typeof COMPARISONS];
     if (field.kind === 'integer') {
       if (!/^[+-]?\d{1,15}$/.test(value.trim())) throw new ApiError(Codes.badRequest, BAD_QUERY);
-      conditions.push({ sql: `${field.column} ${sqlOperator} ?`, value: Number(value.trim()) });
+      conditions.push({ sql: `${field.column} ${sqlOperator} ?`, value: Number(value.trim()), shape: `${name.trim()} ${operator}` });
     } else {
-      conditions.push({ sql: `${field.column} ${sqlOperator} ?`, value });
+      conditions.push({ sql: `${field.column} ${sqlOperator} ?`, value, shape: `${name.trim()} ${operator}` });
     }
   }
   return conditions;
+}
+
+/**
+ * The conditions as WHERE fragments (to be joined with AND) and their values, from a bounded set of SQL texts,
+ * whatever the conditions: none or one as it is, several in the one fixed form that holds every field and operator
+ * of `fields`, each given the JSON list of its values (or null when unused), every one of which a row must meet. A
+ * caller that keeps prepared statements by their SQL thus keeps at most one per field and operator, plus one.
+ */
+export function boundedWhere(conditions: readonly Condition[], fields: QueryFields): { sql: string[]; values: unknown[] } {
+  if (conditions.length <= 1) return { sql: conditions.map((c) => c.sql), values: conditions.map((c) => c.value) };
+  const byShape = new Map<string, Array<string | number>>();
+  for (const c of conditions) byShape.set(c.shape, [...(byShape.get(c.shape) ?? []), c.value]);
+  const sql: string[] = [];
+  const values: unknown[] = [];
+  for (const [name, field] of Object.entries(fields)) {
+    const operators = field.kind === 'text' ? [...Object.keys(COMPARISONS), 'LIKE'] : Object.keys(COMPARISONS);
+    for (const operator of operators) {
+      const test =
+        operator === 'LIKE'
+          ? `${field.column} LIKE j.value ${LIKE_ESCAPE}`
+          : `${field.column} ${COMPARISONS[operator as keyof typeof COMPARISONS]} j.value`;
+      // "IS NOT TRUE" rather than NOT: a NULL column meets no condition, as in the one-condition form.
+      sql.push(`(? IS NULL OR NOT EXISTS (SELECT 1 FROM json_each(?) j WHERE (${test}) IS NOT TRUE))`);
+      const list = byShape.get(`${name} ${operator}`);
+      const json = list === undefined ? null : JSON.stringify(list);
+      values.push(json, json);
+    }
+  }
+  return { sql, values };
 }
 
 /** `orderField` and `order` against a fixed list; missing values take the defaults. */

@@ -1,7 +1,8 @@
 /**
  * Prepared statements by the shape of their SQL, at most `limit` shapes, the least recently used one forgotten first.
- * List filters are combined freely, so their shapes are unbounded; a statement forgotten here is finalized by the
- * driver once nothing holds it.
+ * A statement forgotten here is finalized by the driver only when it is collected, which the collector, seeing only a
+ * small object, may put off for long: the shapes asked for must be bounded (see `boundedWhere`), this is the bound
+ * behind it.
  */
 export class StatementCache<T> {
   private readonly entries = new Map<string, T>();
@@ -27,5 +28,8 @@ export class StatementCache<T> {
   }
 }
 
-/** How many list shapes a repository keeps prepared. */
-export const LIST_SHAPES_KEPT = 64;
+/**
+ * How many list shapes a repository keeps prepared: more than the bounded set of filter texts times the orders
+ * (see `boundedWhere`), so that nothing is prepared again and again; a bound all the same.
+ */
+export const LIST_SHAPES_KEPT = 512;

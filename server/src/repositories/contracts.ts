@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import { ANCHOR_STEP, type Anchor, ContractListMemory, type RememberedPage } from './contractListMemory.js';
-import { LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../db/query-items.js';
+import { boundedWhere, LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../db/query-items.js';
 
 /** A contract as the app receives it (its JSON keys). */
 export interface ContractBean {
@@ -216,8 +216,9 @@ export function contractRepository(db: Database) {
   const anchorParams = (s: ListStatements, a: Anchor) => (s.byId ? [a.id] : [a.value, a.id]);
 
   function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number): ContractPage {
-    const where = [OWN, ...conditions.map((c) => c.sql)].join(' AND ');
-    const values: unknown[] = [companyId, ...conditions.map((c) => c.value)];
+    const bounded = boundedWhere(conditions, CONTRACT_QUERY_FIELDS);
+    const where = [OWN, ...bounded.sql].join(' AND ');
+    const values: unknown[] = [companyId, ...bounded.values];
     const s = statementsFor(where, order);
     const valuesKey = `${s.key}|${JSON.stringify(values)}`;
     const pageKey = `${valuesKey}|${limit}|${offset}`;
@@ -263,7 +264,13 @@ export function contractRepository(db: Database) {
     list,
     /** Contracts whose name holds `keyword` as plain text. */
     searchByName(companyId: number, keyword: string, order: ContractOrder, limit: number, offset: number) {
-      return list(companyId, [{ sql: `c.contract_name LIKE ? ${LIKE_ESCAPE}`, value: likeContains(keyword) }], order, limit, offset);
+      return list(
+        companyId,
+        [{ sql: `c.contract_name LIKE ? ${LIKE_ESCAPE}`, value: likeContains(keyword), shape: 'contractName LIKE' }],
+        order,
+        limit,
+        offset,
+      );
     },
     find(companyId: number, id: number): ContractBean | undefined {
       return byId.get(companyId, id);

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
-import type { Condition, QueryFields } from '../db/query-items.js';
+import { boundedWhere, type Condition, type QueryFields } from '../db/query-items.js';
 
 /** A contract template as the app receives it (its JSON keys). */
 export interface TemplateBean {
@@ -128,8 +128,9 @@ export function templateRepository(db: Database) {
       limit: number,
       offset: number,
     ): { records: TemplateBean[]; total: number } {
-      const parts = [VISIBLE, ...(type === null ? [] : ['type = ?']), ...conditions.map((c) => c.sql)];
-      const values = [companyId, ...(type === null ? [] : [type]), ...conditions.map((c) => c.value)];
+      const bounded = boundedWhere(conditions, TEMPLATE_QUERY_FIELDS);
+      const parts = [VISIBLE, ...(type === null ? [] : ['type = ?']), ...bounded.sql];
+      const values = [companyId, ...(type === null ? [] : [type]), ...bounded.values];
       const { page, count } = listStatementsFor(parts.join(' AND '));
       return {
         records: page.all(...values, limit, offset) as TemplateBean[],
