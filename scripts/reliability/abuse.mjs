@@ -225,7 +225,12 @@ async function uploads() {
         socket.write(
           `POST /api/app/upload HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=cut\r\nContent-Length: ${100 * MEGABYTE}\r\n\r\n${head}`,
         );
-        socket.write(Buffer.concat([JPEG, Buffer.alloc(8 * MEGABYTE)]), () => setTimeout(() => (socket.destroy(), resolve()), 300));
+        socket.write(Buffer.concat([JPEG, Buffer.alloc(8 * MEGABYTE)]), () =>
+          setTimeout(() => {
+            socket.destroy();
+            resolve();
+          }, 300),
+        );
       });
       socket.on('error', () => {});
     });
