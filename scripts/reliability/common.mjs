@@ -13,21 +13,25 @@ export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46,
 
 /** Starts the service on a free port over `dataDir`; resolves once it prints its address. */
 export function startService(dataDir, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      CORVANE_DATA: dataDir,
-      CORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
-      CORVANE_LOG_LEVEL: 'warn',
-      CORVANE_LOGIN_MAX_FAILURES: '0',
-      CORVANE_DEV_OUTBOX: '1',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...(process.env.RELIABILITY_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        CORVANE_DATA: dataDir,
+        CORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+        CORVANE_LOG_LEVEL: 'warn',
+        CORVANE_LOGIN_MAX_FAILURES: '0',
+        CORVANE_DEV_OUTBOX: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   const started = performance.now();
   const ready = new Promise((resolve, reject) => {

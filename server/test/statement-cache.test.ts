@@ -59,7 +59,7 @@ describe('the statements kept per list shape', () => {
     const all = await a.all();
     const found = await a.get('getContractList', { current: 1, size: 100, queryItems });
     const ids = (found.data as { records: Array<{ id: number }> }).records.map((c) => c.id);
-    expect(ids).toEqual(all.filter(meets).map((c) => c.id));
+    expect(ids).toEqual(all.filter((c) => meets(c as unknown as Parameters<typeof meets>[0])).map((c) => c.id));
   });
 
   it('refuses more than ten conditions', async () => {
