@@ -273,7 +273,10 @@ async function fullDisk() {
           data.append('multipartFiles', photo, `p${i}.jpg`);
           data.append('multipartFiles', photo, `q${i}.jpg`);
           data.append('type', '1');
-          const body = await (await fetch(`${url}api/app/upload`, { method: 'POST', headers: { token }, body: data })).json();
+          const body = await fetch(`${url}api/app/upload`, { method: 'POST', headers: { token }, body: data }).then(
+            (r) => r.json(),
+            (error) => ({ code: -1, msg: `no answer (${error.cause?.code ?? error.message})` }),
+          );
           if (body.code === 100) accepted++;
           else {
             refused++;

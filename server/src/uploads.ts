@@ -149,6 +149,18 @@ class ImageCheck extends Transform {
   }
 }
 
+function drained(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
+}
+
 export interface ReceivedUpload {
   images: ReceivedImage[];
   /** The text parts by name. */
@@ -200,6 +212,9 @@ export async function readUpload(
   } catch (error) {
     if (writing !== null) rmSync(writing, { force: true });
     for (const image of images) store.discard(request, image.tempPath);
+    // The rest of the body is read and dropped, so that the client, still sending, gets the refusal rather than a
+    // connection reset (the request time-out bounds how long).
+    await drained(request);
     if (error instanceof ApiError) throw error;
     // Everything else read here comes from the request body (no boundary, cut short, broken headers): the client's
     // fault, but for the service's own disk.
