@@ -383,7 +383,7 @@ function report(r) {
       'list filters of 20,000 shapes',
       'resident memory 190 MB → 3.7 GB in 66 s, kept',
       s.error ??
-        `${cell(s.rssBeforeMb)} → ${cell(s.rssAfterMb)} MB (**+${cell(s.growthMb)} MB**), ${cell(s.refused)} refused; the reported filters: ${cell(s.reportedFormRefused)} refused as too many conditions; templates, 3,000 shapes: +${cell(s.templateGrowthMb)} MB`,
+        `${cell(s.rssBeforeMb)} → ${cell(s.rssAfterMb)} MB (**${s.growthMb > 0 ? '+' : ''}${cell(s.growthMb)} MB**), ${cell(s.refused)} refused; the reported filters: ${cell(s.reportedFormRefused)} refused as too many conditions; templates, 3,000 shapes: +${cell(s.templateGrowthMb)} MB`,
     ],
     [
       `${cell(c.connections)} slow request bodies`,
