@@ -35,7 +35,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
+      const m = /listening on (http:\/\/\S+)\r?\n/.exec(output);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]!.endsWith('/') ? m[1]! : `${m[1]!}/`);

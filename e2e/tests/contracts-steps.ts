@@ -29,8 +29,9 @@ export const sheetEntries = (page: Page): Locator => sheet(page).getByRole('list
 export const sheetEntry = (page: Page, title: string): Locator =>
   sheet(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) });
 
-/** The titles of the open sheet's entries, in order. */
+/** The titles of the open sheet's entries, in order, once the sheet that a tap opens is drawn. */
 export async function entryTitles(page: Page): Promise<string[]> {
+  await expect(sheetEntries(page).first()).toBeVisible();
   const names = await sheetEntries(page).evaluateAll((buttons) =>
     buttons.map((b) => b.querySelector('.cv-action-sheet-title')?.textContent ?? ''),
   );
