@@ -74,10 +74,11 @@ test('signing in opens the tab shell; the back key stays in the app; a restart f
   await expect(passwordField(app)).toHaveValue(DEMO_PASSWORD);
 });
 
-test('two back presses within a second leave the app; further apart they only hint', async ({ app }) => {
-  // The page's clock is the test's: the window is stepped over, not waited out.
+test('two back presses within a second leave the app; further apart they only hint', async ({ page: app, service }) => {
+  // The page's clock is the test's, from the first page on: the window is stepped over, not waited out.
   await app.clock.install();
-  await app.reload();
+  await app.goto('about:blank');
+  await app.goto(service.url);
   await signIn(app);
   await expect(app.getByRole('heading', { name: 'Corvane' })).toBeVisible();
   const hint = app.getByText('再按一次退出应用');
