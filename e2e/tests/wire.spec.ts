@@ -3,7 +3,7 @@ import { hostApp, startTap, type HostedApp, type WireTap } from '../support/apar
 import { expect, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startService, type RunningService } from '../support/service.js';
 import { addPhotos, makeJpeg, openDatumUpload, thumbnails, type Photo } from './contract-datum-steps.js';
-import { contractItem, homeList } from './contracts-steps.js';
+import { contractItem, homeList, sheetEntry } from './contracts-steps.js';
 
 /*
  * The app served on one origin and the service on another, as on a phone (the app's pages live on the app's own
@@ -125,6 +125,29 @@ test('signed in from another origin: the contracts are listed and a photo goes u
   const upload = answered.find((s) => s.url === '/api/app/upload')!;
   expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
   expect(upload.status).toBe(200);
+});
+
+test('from another origin a seeded contract waiting for payment shows its document, and paying and signing work inside it', async ({
+  page,
+}) => {
+  await page.goto(apart.app.url);
+  await signIn(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await contractItem(homeList(page), '刘洋经营性借款').click();
+  await sheetEntry(page, '查看').click();
+  await expect(page.getByRole('heading', { name: '合同录入列表' })).toBeVisible();
+  await page.getByRole('button', { name: /^个人经营性借款合同/ }).click();
+  await expect(page.getByRole('heading', { name: '合同预览' })).toBeVisible();
+
+  // The document page comes from the service's own origin and lets the app's origin show it.
+  const doc = page.frameLocator('iframe[title="合同预览"]');
+  await expect(doc.getByText('刘洋', { exact: true }).first()).toBeVisible();
+  await doc.getByRole('button', { name: '模拟付费' }).click();
+  const signButtons = doc.getByRole('button', { name: /签署$/ });
+  // The lender, the borrower and the co-borrower.
+  await expect(signButtons).toHaveCount(3);
+  await signButtons.first().click();
+  await expect(signButtons).toHaveCount(2);
+  await expect(doc.getByText(/^已签署/)).toHaveCount(1);
 });
 
 test('an answer that does not come within the receive limit after the last byte went out fails as a network failure', async ({ page }) => {
