@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
-import { isSuccess, NetworkFailure } from '@/api/answers';
-import type { callEndpoint as CallEndpoint, EndpointAnswer } from '@/api/endpoints';
+import { NetworkFailure, settleUserRequest } from '@/api/answers';
+import type { callEndpoint as CallEndpoint } from '@/api/endpoints';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { Nav } from '@/routes/navigator';
@@ -130,20 +130,12 @@ export default function LoginPage() {
     preloadRoute(RouteConfig.tabs);
     // The request is on its way before the dialog is drawn (its code is loaded by the time anyone presses "登录").
     const sent = endpoints ? endpoints('login', { params }) : loadEndpoints().then((call) => call('login', { params }));
-    const loading = Utils.showLoadingDialog('登录中,请稍候...');
-    let answer: EndpointAnswer<'login'> | null;
-    try {
-      answer = await sent;
-    } catch {
-      answer = null;
-    }
-    loading.close();
-    if (!answer || (isSuccess('login', answer) && !answer.data)) {
+    const outcome = await settleUserRequest('login', () => sent, { loading: '登录中,请稍候...', network: NetworkFailure.short });
+    if (!outcome.ok) return;
+    const { answer } = outcome;
+    // A success without the user is no answer the app can use.
+    if (!answer.data) {
       Utils.showTipToast(NetworkFailure.short);
-      return;
-    }
-    if (!isSuccess('login', answer) || !answer.data) {
-      Utils.showTipToast(answer.msg ?? '');
       return;
     }
     const user = answer.data;
