@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ONBOARDING_PHOTO, targetSize } from './imageCompress';
+import { compressionSlots, ONBOARDING_PHOTO, targetSize } from './imageCompress';
 
 // A fresh module for each case: it keeps a surface between photographs.
 let compressToJpeg: typeof import('./imageCompress').compressToJpeg;
@@ -12,6 +12,19 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+});
+
+describe('compressionSlots', () => {
+  it.each([
+    ['a phone with 8 cores and 8 GB', 8, 8, 2],
+    ['a phone with 4 cores and 4 GB', 4, 4, 2],
+    ['a phone with 2 GB', 8, 2, 1],
+    ['a phone with 2 cores', 2, 8, 1],
+    ['a browser that does not say its memory', 8, undefined, 1],
+  ])('compresses %s', (_case, hardwareConcurrency, deviceMemory, slots) => {
+    vi.stubGlobal('navigator', { hardwareConcurrency, deviceMemory });
+    expect(compressionSlots()).toBe(slots);
+  });
 });
 
 describe('targetSize', () => {

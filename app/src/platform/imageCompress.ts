@@ -7,6 +7,17 @@ export { targetSize } from './imageCompressCore';
 /** The settings of the onboarding pictures (identity cards, licence, certificate). */
 export const ONBOARDING_PHOTO: CompressOptions = { minWidth: 720, minHeight: 1280, quality: 80 };
 
+/**
+ * How many photographs an upload compresses at once: two where the device has the cores and the memory for a
+ * second full-size picture (one is decoded while the other is encoded), one elsewhere, and one where the device
+ * does not say how much memory it has.
+ */
+export function compressionSlots(): number {
+  if (typeof navigator === 'undefined') return 1;
+  const { hardwareConcurrency = 1, deviceMemory = 0 } = navigator as Navigator & { deviceMemory?: number };
+  return hardwareConcurrency >= 4 && deviceMemory >= 4 ? 2 : 1;
+}
+
 type Pending = { resolve(jpeg: Blob): void; reject(error: Error): void };
 
 let worker: Worker | null | undefined;

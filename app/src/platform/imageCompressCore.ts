@@ -51,7 +51,7 @@ function encode(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): P
   );
 }
 
-// An upload compresses its photographs one after another, mostly at one size: the surface of one is kept for the
+// An upload compresses its photographs one or two at a time, mostly at one size: the surface of one is kept for the
 // next, which spares allocating and clearing some 20 MB per photograph. It goes once no photograph follows.
 const KEEP_SURFACE_MS = 3000;
 let kept: Surface | null = null;

@@ -11,7 +11,7 @@ import type { DatumSubmitBody } from './datumRules';
 
 vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { uploadRequest: vi.fn(), jsonRequest: vi.fn() } }));
 vi.mock('@/platform/photos', () => ({ pickPhotos: vi.fn() }));
-vi.mock('@/platform/imageCompress', () => ({ compressToJpeg: vi.fn(async (image: Blob) => image) }));
+vi.mock('@/platform/imageCompress', () => ({ compressToJpeg: vi.fn(async (image: Blob) => image), compressionSlots: () => 2 }));
 
 const uploadRequest = vi.mocked(HttpUtils.uploadRequest);
 const jsonRequest = vi.mocked(HttpUtils.jsonRequest);

@@ -5,7 +5,7 @@ import { NetworkFailure } from '@/api/answers';
 import { userRequest } from '@/api/userRequest';
 import { AppEvent, AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import { isNative } from '@/platform/device';
-import { compressToJpeg } from '@/platform/imageCompress';
+import { compressionSlots, compressToJpeg } from '@/platform/imageCompress';
 import { type PickedPhoto, pickPhotos } from '@/platform/photos';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
@@ -122,6 +122,7 @@ export default function ContractDatumUploadPage() {
         photos,
         (image) => compressToJpeg(image, DATUM_PHOTO),
         (done, total) => progress.set(done, total),
+        compressionSlots(),
       );
       form = uploadFormOf(parts, code);
     } catch (error) {

@@ -141,6 +141,40 @@ describe('compressing a selection', () => {
     ]);
   });
 
+  it('works two at a time when asked, keeping the selection order whatever finishes first', async () => {
+    let running = 0;
+    let most = 0;
+    // The first takes longest, so the second and third finish before it.
+    const delays: Record<string, number> = { 'a.jpg': 5, 'b.jpg': 1, 'c.jpg': 1, 'd.jpg': 1 };
+    const compress = async (image: Blob) => {
+      running++;
+      most = Math.max(most, running);
+      const name = (image as File).name;
+      await new Promise((r) => setTimeout(r, delays[name]));
+      running--;
+      return new File([name], `jpeg of ${name}`);
+    };
+    const progress: string[] = [];
+    const photos = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((n) => photo(n));
+    const parts = await compressedParts(photos, compress, (d, t) => progress.push(`${d}/${t}`), 2);
+    expect(most).toBe(2);
+    expect(progress).toEqual(['1/4', '2/4', '3/4', '4/4']);
+    expect(parts.map((p) => (p.bytes as File).name)).toEqual(['jpeg of a.jpg', 'jpeg of b.jpg', 'jpeg of c.jpg', 'jpeg of d.jpg']);
+  });
+
+  it('two at a time, names the first failing photograph in order, even when a later one fails sooner', async () => {
+    const photos = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg'), photo('d.jpg')];
+    const compress = async (image: Blob) => {
+      const name = (image as File).name;
+      await new Promise((r) => setTimeout(r, name === 'b.jpg' ? 5 : 1));
+      if (name === 'b.jpg' || name === 'c.jpg') throw new Error('not a picture');
+      return image;
+    };
+    const failure = await compressedParts(photos, compress, undefined, 2).catch((e: unknown) => e);
+    expect((failure as PhotoReadError).position).toBe(2);
+    expect(photos[3]!.reads).toBe(0);
+  });
+
   it.each([
     ['cannot be read', true],
     ['cannot be decoded', false],

@@ -104,20 +104,32 @@ export interface ReadablePhoto {
 }
 
 /**
- * Reads and compresses the photographs one after the other, in selection order, so only one full picture is
- * held at a time; `onProgress` hears how many are done. Rejects with a `PhotoReadError` naming the first
- * photograph that fails, and compresses nothing after it.
+ * Reads and compresses the photographs in selection order, at most `atOnce` at a time (one keeps a single full
+ * picture in memory; two let one be decoded while the other is encoded); `onProgress` hears how many are done,
+ * in order. Rejects with a `PhotoReadError` naming the first photograph in order that fails, and starts nothing
+ * after it.
  */
 export async function compressedParts(
   photos: readonly ReadablePhoto[],
   compress: (image: Blob) => Promise<Blob>,
   onProgress?: (done: number, total: number) => void,
+  atOnce = 1,
 ): Promise<UploadPart[]> {
+  const started: Promise<Blob>[] = [];
+  const start = (i: number) => {
+    const photo = photos[i];
+    if (!photo || started[i]) return;
+    const job = photo.read().then(compress);
+    // Its failure is reported when its turn comes, or not at all when an earlier one fails first.
+    job.catch(() => {});
+    started[i] = job;
+  };
   const parts: UploadPart[] = [];
   for (const [i, photo] of photos.entries()) {
+    for (let k = i; k < i + Math.max(1, atOnce); k++) start(k);
     let bytes: Blob;
     try {
-      bytes = await compress(await photo.read());
+      bytes = await started[i]!;
     } catch (error) {
       throw new PhotoReadError(i + 1, error);
     }
