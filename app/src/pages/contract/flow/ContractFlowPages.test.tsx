@@ -86,10 +86,10 @@ describe('the flow list', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
-  it('stays empty when the list cannot be read', async () => {
+  it('says "网络不给力" when the list cannot be read, and shows no entered contract', async () => {
     getRequest.mockRejectedValue(new Error('offline'));
     open({ route: RouteConfig.contractListPage, arguments: { contractId: 12 } });
-    await waitFor(() => expect(getRequest).toHaveBeenCalled());
+    expect(await screen.findByText('网络不给力')).toBeInTheDocument();
     expect(screen.getByText('暂无合同数据')).toBeInTheDocument();
   });
 });

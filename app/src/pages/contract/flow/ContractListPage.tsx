@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
 import type { ContractItemEntity } from '@/api/bean/ContractItemEntity';
+import { NetworkFailure } from '@/api/answers';
 import { callEndpoint } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useRouteArguments } from '@/routes/RouteContext';
+import { Utils } from '@/utils/Utils';
 import { TitleBar } from '@/widgets/TitleBar';
 import { flowItemTarget } from './flowRules';
 import './contractFlow.css';
@@ -14,14 +16,17 @@ export default function ContractListPage() {
   const contractId = useRef(useRouteArguments(RouteConfig.contractListPage).contractId ?? 0).current;
   const [items, setItems] = useState<ContractItemEntity[]>([]);
 
-  // Read once: the list stays as it was while the person comes back from an entered contract.
+  // Read once: the list stays as it was while the person comes back from an entered contract. A list that could
+  // not be read says so, as the preview does, rather than passing for a contract with nothing entered.
   useEffect(() => {
     let alive = true;
     callEndpoint('getFlowContractList', { params: { contractId } }).then(
       (answer) => {
         if (alive && answer) setItems(answer.data ?? []);
       },
-      () => {},
+      () => {
+        if (alive) Utils.showTipToast(NetworkFailure.short);
+      },
     );
     return () => {
       alive = false;
