@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/postgres-setup.ts'],
     // Password hashing makes each sign-in take tens of milliseconds.
     testTimeout: 15_000,
   },

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config.js';
-import { BANNER_DIR, DEFAULT_WEB_DIR, MIGRATIONS_DIR } from './paths.js';
+import { BANNER_DIR, DEFAULT_WEB_DIR } from './paths.js';
 import { authPlugin } from './plugins/auth.js';
 import { corsOptions, DEFAULT_CORS_ORIGINS } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
@@ -17,8 +17,12 @@ import { DEFAULT_TIME_ZONE, useTimeZone } from './time.js';
 export type { ServiceConfig };
 
 export interface AppOptions {
-  /** Folder of the SQLite file (created if missing). */
+  /** Folder of the SQLite file (created if missing) and of the uploaded files. */
   dataDir: string;
+  /** `postgres://…`: the service runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize?: number;
   /** Password of the seeded demo users; used only when the database is created. */
   demoPassword: string;
   /** The built app served at `/`. */
@@ -159,7 +163,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(databasePlugin, {
     dataDir: config.dataDir,
-    migrationsDir: options.migrationsDir ?? MIGRATIONS_DIR,
+    ...(options.databaseUrl && { databaseUrl: options.databaseUrl }),
+    ...(options.databasePoolSize && { poolSize: options.databasePoolSize }),
+    onIdleError: (error: Error) => app.log.warn({ err: error }, 'database connection lost while idle'),
+    ...(options.migrationsDir && { migrationsDir: options.migrationsDir }),
     demoPassword: options.demoPassword,
   });
   await app.register(authPlugin);

@@ -105,8 +105,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     if (!raw) return fallback;
     return isAbsolute(raw) ? raw : resolve(cwd, raw);
   };
+  const databaseUrl = env.CORVANE_DATABASE_URL?.trim();
+  if (databaseUrl && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    // The value may hold a password: it is not repeated.
+    throw new SettingsError('CORVANE_DATABASE_URL must be a postgres:// address');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
+    ...(databaseUrl && { databaseUrl }),
+    databasePoolSize: integer(env, 'CORVANE_DATABASE_POOL', 10, 1, 1000),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: folder('CORVANE_DATA', resolve(cwd, 'data')),
     webDir: folder('CORVANE_WEB', DEFAULT_WEB_DIR),

@@ -72,8 +72,9 @@ async function appWorld(): Promise<World> {
   const producedItem = idOf(await a.save(await saveBody(a, locked)));
   expect((await a.get('lockAndProduceContract', { id: locked, flag: 1 })).code).toBe(100);
   // Produced now, so that the background sweep has nothing left to change while a row runs.
-  runProductionSweep(app.db, Date.now(), 0);
-  expect(app.db.prepare('SELECT status FROM contract_items WHERE id = ?').pluck().get(producedItem)).toBeGreaterThanOrEqual(1);
+  // A minute ahead: the background sweep may have given the job its due time already.
+  await runProductionSweep(app.db, Date.now() + 60_000, 0);
+  expect(await app.db.prepare('SELECT status FROM contract_items WHERE id = ?').pluck().get(producedItem)).toBeGreaterThanOrEqual(1);
 
   const person = ((await a.get('getCustomerByPhone', { phone: PERSON_MOBILE, type: 2 })).data as { id: number }).id;
   const companyCustomer = ((await a.get('getCustomerByPhone', { phone: COMPANY_MOBILE, type: 1 })).data as { id: number }).id;
@@ -95,7 +96,7 @@ async function appWorld(): Promise<World> {
     tokenA,
     tokenB,
     ids: {
-      templateB: app.db.prepare('SELECT record_id FROM templates WHERE company_id = 2 LIMIT 1').pluck().get() as number,
+      templateB: (await app.db.prepare('SELECT record_id FROM templates WHERE company_id = 2 LIMIT 1').pluck().get()) as number,
       draft,
       draftName,
       item,
@@ -254,10 +255,10 @@ async function send(app: FastifyInstance, options: InjectOptions): Promise<Envel
 describe('company B naming company A’s records', () => {
   it.each(FOREIGN_IDS)('%s with %s is refused and changes nothing; company A itself is answered', async (_endpoint, _what, request) => {
     const w = await appWorld();
-    const before = snapshot(w.app, w.dataDir);
+    const before = await snapshot(w.app, w.dataDir);
     const refused = await send(w.app, await request(w, w.tokenB, 'b'));
     expect(refused).toMatchObject({ code: 404, data: null });
-    expect(snapshot(w.app, w.dataDir)).toEqual(before);
+    expect(await snapshot(w.app, w.dataDir)).toEqual(before);
 
     const own = await w.app.inject(await request(w, w.tokenA, 'a'));
     expect(own.statusCode).toBe(200);
@@ -267,20 +268,20 @@ describe('company B naming company A’s records', () => {
 
   it.each(MIXED)('%s with %s is refused and changes nothing', async (_endpoint, _what, request, code) => {
     const w = await appWorld();
-    const before = snapshot(w.app, w.dataDir);
+    const before = await snapshot(w.app, w.dataDir);
     expect(await send(w.app, await request(w))).toMatchObject({ code, data: null });
-    expect(snapshot(w.app, w.dataDir)).toEqual(before);
+    expect(await snapshot(w.app, w.dataDir)).toEqual(before);
   });
 
   it('is given B’s own answers where a request names no record, holding nothing of company A', async () => {
     const w = await appWorld();
-    const ofA = (): unknown => ({
-      contracts: w.app.db.prepare('SELECT * FROM contracts WHERE company_id = 1 ORDER BY id').all(),
-      items: w.app.db.prepare('SELECT * FROM contract_items WHERE company_id = 1 ORDER BY id').all(),
-      files: w.app.db.prepare('SELECT * FROM datum_files WHERE company_id = 1 ORDER BY id').all(),
-      users: w.app.db.prepare('SELECT * FROM users WHERE company_id = 1 ORDER BY id').all(),
+    const ofA = async (): Promise<unknown> => ({
+      contracts: await w.app.db.prepare('SELECT * FROM contracts WHERE company_id = 1 ORDER BY id').all(),
+      items: await w.app.db.prepare('SELECT * FROM contract_items WHERE company_id = 1 ORDER BY id').all(),
+      files: await w.app.db.prepare('SELECT * FROM datum_files WHERE company_id = 1 ORDER BY id').all(),
+      users: await w.app.db.prepare('SELECT * FROM users WHERE company_id = 1 ORDER BY id').all(),
     });
-    const before = ofA();
+    const before = await ofA();
     const answers = [
       await w.b.get('isCompanyAdmin'),
       await w.b.get('getContractList', { current: 1, size: 100, queryItems: `customerId,EQ,${w.ids.person}` }),
@@ -302,7 +303,7 @@ describe('company B naming company A’s records', () => {
     expect(text).not.toContain(w.ids.draftName);
     expect((answers[1]!.data as { total: number }).total).toBe(0);
     expect((answers[2]!.data as { total: number }).total).toBe(0);
-    expect(ofA()).toEqual(before);
+    expect(await ofA()).toEqual(before);
     expect(await signIn(w.app, 'demo')).toMatch(/^[0-9a-f]{64}$/);
   });
 });
@@ -393,12 +394,12 @@ describe('company B naming company A’s arbitration account', () => {
     if (row.after !== 'none') await stepsBefore(a, row.after);
     await row.prepare?.(a);
 
-    const before = snapshot(app, dataDir);
+    const before = await snapshot(app, dataDir);
     // B's mobile would be its own: the row's request names A's, in the body, the query or the User header.
     const refused = await b.send({ ...row.request(app), user: MOBILE_A });
     expect(refused.code).not.toBe(0);
     expect(refused.data).toBeNull();
-    expect(snapshot(app, dataDir)).toEqual(before);
+    expect(await snapshot(app, dataDir)).toEqual(before);
 
     expect(await a.send(row.request(app))).toMatchObject({ code: 0 });
   });

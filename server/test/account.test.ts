@@ -84,7 +84,7 @@ describe('GET /api/app/isCompanyAdmin', () => {
     const other = (await call(app, isCompanyAdmin(await signIn(app, 'demo2')))).data as { id: number; name: string };
     expect(other.name).toBe('宁波示例商业保理有限公司');
 
-    app.db.prepare("UPDATE companies SET register_status = '1' WHERE id = ?").run(other.id);
+    await app.db.prepare("UPDATE companies SET register_status = '1' WHERE id = ?").run(other.id);
     expect((await call(app, isCompanyAdmin(await signIn(app, 'demo2')))).data).toMatchObject({ registerStatus: '1' });
     expect((await call(app, isCompanyAdmin(await signIn(app, 'demo')))).data).toMatchObject({ registerStatus: '0' });
   });
@@ -180,29 +180,29 @@ describe('POST /api/app/resetPassword', () => {
 
 describe('POST /api/app/managerApply', () => {
   const valid = { name: '王小明', phone: '13912345678', companyName: '示例科技有限公司', referrerPhone: '' };
-  const stored = (app: FastifyInstance) =>
-    app.db
+  const stored = async (app: FastifyInstance) =>
+    await app.db
       .prepare('SELECT name, phone, company_name AS companyName, referrer_phone AS referrerPhone, status FROM manager_applications')
       .all();
 
   it('stores the request for the operator without creating an account, and says what happens next', async () => {
     const app = await buildTestApp();
     expect(await call(app, managerApply(valid))).toEqual({ code: 100, msg: APPLICATION_RECEIVED, data: null });
-    expect(stored(app)).toEqual([{ ...valid, referrerPhone: null, status: 'pending' }]);
-    expect(app.db.prepare('SELECT count(*) FROM users WHERE mobile = ?').pluck().get(valid.phone)).toBe(0);
+    expect(await stored(app)).toEqual([{ ...valid, referrerPhone: null, status: 'pending' }]);
+    expect(await app.db.prepare('SELECT count(*) FROM users WHERE mobile = ?').pluck().get(valid.phone)).toBe(0);
   });
 
   it('keeps a referrer, and trims what it stores', async () => {
     const app = await buildTestApp();
     await call(app, managerApply({ ...valid, name: ' 王小明 ', referrerPhone: '13800001111' }));
-    expect(stored(app)).toMatchObject([{ name: '王小明', referrerPhone: '13800001111' }]);
+    expect(await stored(app)).toMatchObject([{ name: '王小明', referrerPhone: '13800001111' }]);
   });
 
   it('answers a second request for the same phone exactly like the first, and keeps the first', async () => {
     const app = await buildTestApp();
     const first = await call(app, managerApply(valid));
     expect(await call(app, managerApply({ ...valid, name: '别人' }))).toEqual(first);
-    expect(stored(app)).toMatchObject([{ name: '王小明' }]);
+    expect(await stored(app)).toMatchObject([{ name: '王小明' }]);
   });
 
   it('limits requests per phone, then per client address, whichever phone was named', async () => {
@@ -215,7 +215,7 @@ describe('POST /api/app/managerApply', () => {
       expect((await call(app, managerApply({ ...valid, phone: `1391234${String(n).padStart(4, '0')}` }))).code).toBe(100);
     }
     expect(await call(app, managerApply({ ...valid, phone: '13700000000' }))).toEqual({ code: 500, msg: APPLY_TOO_OFTEN, data: null });
-    expect(stored(app).map((a) => (a as { phone: string }).phone)).not.toContain('13700000000');
+    expect((await stored(app)).map((a) => (a as { phone: string }).phone)).not.toContain('13700000000');
   });
 
   it.each([
@@ -232,7 +232,7 @@ describe('POST /api/app/managerApply', () => {
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const app = await buildTestApp();
     expect(await call(app, managerApply({ ...valid, ...change }))).toMatchObject({ code: 400, msg });
-    expect(stored(app)).toEqual([]);
+    expect(await stored(app)).toEqual([]);
   });
 
   it('accepts a four-character company name', async () => {

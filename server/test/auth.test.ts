@@ -21,7 +21,7 @@ describe('the session token check', () => {
   it('accepts the token only in clear form, not its stored hash', async () => {
     const app = await buildTestApp();
     const token = await signIn(app);
-    const hash = app.db.prepare('SELECT token_hash FROM sessions').pluck().get() as string;
+    const hash = (await app.db.prepare('SELECT token_hash FROM sessions').pluck().get()) as string;
 
     expect((await call(app, { method: 'GET', url: BANNERS, headers: { token } })).code).toBe(100);
     expect(await call(app, { method: 'GET', url: BANNERS, headers: { token: hash } })).toEqual(EXPIRED);
@@ -51,7 +51,7 @@ describe('the session token check', () => {
     expect(await use(left)).toEqual(EXPIRED);
     // The sweep at the next sign-in removes it from the database too.
     await signIn(app);
-    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(2);
+    expect(await app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(2);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('the session token check', () => {
     const token = await signIn(app);
     expect((await call(app, { method: 'GET', url: BANNERS, headers: { token } })).code).toBe(100);
 
-    app.db.prepare(sql).run();
+    await app.db.prepare(sql).run();
     now += SESSION_RECHECK_MS;
     expect(await call(app, { method: 'GET', url: BANNERS, headers: { token } })).toEqual(EXPIRED);
   });
@@ -73,7 +73,7 @@ describe('the session token check', () => {
       instance.get('/api/app/whoAmI', { onRequest: instance.requireUser }, async (request) => appOk(currentUser(request)));
     });
     const token = await signIn(app, 'demo2');
-    const { companyId } = app.db.prepare("SELECT company_id AS companyId FROM users WHERE account = 'demo2'").get() as {
+    const { companyId } = (await app.db.prepare("SELECT company_id AS companyId FROM users WHERE account = 'demo2'").get()) as {
       companyId: number;
     };
 

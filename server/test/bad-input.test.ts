@@ -240,9 +240,9 @@ describe('bad input to the service', () => {
 
   it.each(ROWS)('%s is refused with an envelope and leaves the data as it was', async (_class, request, code) => {
     const w = await world();
-    const before = snapshot(w.app, w.dataDir);
+    const before = await snapshot(w.app, w.dataDir);
     await expectRefusal(w.app, request(w), code);
-    expect(snapshot(w.app, w.dataDir)).toEqual(before);
+    expect(await snapshot(w.app, w.dataDir)).toEqual(before);
   });
 });
 
@@ -251,7 +251,7 @@ const SQL = ["'; DROP TABLE contracts; --", '" OR 1=1 --', "1' UNION SELECT pwd 
 describe('SQL metacharacters in text fields are only ever text', () => {
   it.each(SQL)('%j is searched for literally and finds nothing', async (text) => {
     const w = await world();
-    const before = snapshot(w.app, w.dataDir);
+    const before = await snapshot(w.app, w.dataDir);
     expect((await w.a.search(text)).total).toBe(0);
     // ";" separates the conditions of queryItems, so it cannot be part of one.
     const condition = text.replaceAll(';', '');
@@ -261,15 +261,15 @@ describe('SQL metacharacters in text fields are only ever text', () => {
     const templates = await w.a.get('getTemplateList', { current: 1, size: 10, queryItems: `templeteName,LIKE,${condition}` });
     expect((templates.data as { total: number }).total).toBe(0);
     expect((await call(w.app, loginForm(text, text))).msg).toBe('用户名或密码错误');
-    expect(snapshot(w.app, w.dataDir)).toEqual(before);
+    expect(await snapshot(w.app, w.dataDir)).toEqual(before);
   });
 
   it.each(["a'--", '%_%', '" OR "'])('a contract named %j is stored and found as that text', async (name) => {
     const w = await world();
-    const count = (): number => w.app.db.prepare('SELECT count(*) FROM contracts').pluck().get() as number;
-    const before = count();
+    const count = async (): Promise<number> => (await w.app.db.prepare('SELECT count(*) FROM contracts').pluck().get()) as number;
+    const before = await count();
     const id = await w.a.create(name);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     expect((await w.a.all()).find((c) => c.id === id)?.contractName).toBe(name);
     expect((await w.a.search(name)).records.map((c) => c.id)).toEqual([id]);
   });
@@ -287,7 +287,7 @@ describe('file names sent with pictures', () => {
     expect(body.code).toBe(100);
     const [item] = (body.data as { items: Array<{ name: string; url: string }> }).items;
     expect(item!.name).toBe(shown);
-    const stored = w.app.db.prepare('SELECT path FROM datum_files').pluck().all() as string[];
+    const stored = (await w.app.db.prepare('SELECT path FROM datum_files').pluck().all()) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^datum\/[0-9a-f-]{36}\.jpg$/);
   });

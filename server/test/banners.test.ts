@@ -29,10 +29,10 @@ const BANNERS = ['banner/one.jpg', 'banner/two.jpg', 'banner/three.jpg'];
 
 async function bannerList(query: string) {
   const app = await buildTestApp();
-  app.db.prepare('DELETE FROM banners').run();
+  await app.db.prepare('DELETE FROM banners').run();
   const banners = bannerRepository(app.db);
-  for (const sort of [3, 1, 2]) banners.insert({ name: `横幅${sort}`, url: BANNERS[sort - 1]!, type: 1, sort });
-  banners.insert({ name: '其它横幅', url: 'banner/other.jpg', type: 2, sort: 1 });
+  for (const sort of [3, 1, 2]) await banners.insert({ name: `横幅${sort}`, url: BANNERS[sort - 1]!, type: 1, sort });
+  await banners.insert({ name: '其它横幅', url: 'banner/other.jpg', type: 2, sort: 1 });
   const token = await signIn(app);
   return call(app, { method: 'GET', url: `/api/app/getBannerList?${query}`, headers: { token } });
 }

@@ -45,7 +45,7 @@ describe('the development outbox', () => {
     const sent = await s.send({ method: 'GET', url: `/api/cietac/getSmsCode?mobile=${MOBILE_A}`, user: null });
     expect(sent.code).toBe(0);
     expect(s.app.outbox.latest()).toEqual([]);
-    const stored = s.app.db.prepare('SELECT code_hash FROM cietac_codes').pluck().get() as string;
+    const stored = (await s.app.db.prepare('SELECT code_hash FROM cietac_codes').pluck().get()) as string;
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
   });
 

@@ -25,8 +25,8 @@ import {
   type Session,
 } from './cietac-helper.js';
 
-const progressOf = (s: Session): number | undefined =>
-  s.app.db.prepare('SELECT auth_progress FROM cietac_accounts').pluck().get() as number | undefined;
+const progressOf = async (s: Session): Promise<number | undefined> =>
+  (await s.app.db.prepare('SELECT auth_progress FROM cietac_accounts').pluck().get()) as number | undefined;
 
 const register = (s: Session, fields: Record<string, string>) =>
   s.send({ method: 'POST', url: '/api/cietac/register', user: null, ...form(fields) });
@@ -51,7 +51,7 @@ describe('the onboarding in its order', () => {
       company_name: '杭州示例融资租赁有限公司',
       authenticationStatus: 1,
     });
-    expect(s.app.db.prepare('SELECT register_status FROM companies WHERE legal_person_mobile = ?').pluck().get(MOBILE_A)).toBe('1');
+    expect(await s.app.db.prepare('SELECT register_status FROM companies WHERE legal_person_mobile = ?').pluck().get(MOBILE_A)).toBe('1');
   });
 
   it.each<[(typeof ORDER)[number], number, number]>([
@@ -66,7 +66,7 @@ describe('the onboarding in its order', () => {
     const body = await steps[step](s);
     expect(body.code).toBe(code);
     expect(body.msg).not.toBe('');
-    expect(progressOf(s)).toBe(done === 0 ? undefined : done - 1);
+    expect(await progressOf(s)).toBe(done === 0 ? undefined : done - 1);
   });
 
   it('answers the administrator particulars only after the face check, from the legal representative', async () => {
@@ -87,7 +87,7 @@ describe('the onboarding in its order', () => {
     const s = await cietacSession();
     await stepsBefore(s, 'addCompanyAdmin');
     expect(await steps.uploadCompanyInfo(s)).toMatchObject({ code: 0 });
-    expect(progressOf(s)).toBe(3);
+    expect(await progressOf(s)).toBe(3);
   });
 });
 
@@ -169,7 +169,7 @@ describe('the account application', () => {
     const body = await register(s, { ...good, code: latestCode(s.app, MOBILE_A), ...change });
     expect(body).toMatchObject({ msg });
     expect(body.code).not.toBe(0);
-    expect(progressOf(s)).toBeUndefined();
+    expect(await progressOf(s)).toBeUndefined();
   });
 
   it('spends a code once, and answers 100015 to a company that already has an account', async () => {
@@ -213,7 +213,7 @@ describe('the account application', () => {
   it('stores the password hashed, never in clear', async () => {
     const s = await cietacSession();
     await steps.register(s);
-    const hash = s.app.db.prepare('SELECT password_hash FROM cietac_accounts').pluck().get() as string;
+    const hash = (await s.app.db.prepare('SELECT password_hash FROM cietac_accounts').pluck().get()) as string;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('secret1');
   });
@@ -254,7 +254,7 @@ describe('the e-mail binding', () => {
     expect(bound.code).toBe(0);
     c.advance(60_000);
     expect(await steps.bindEmail(s, 'second@corvane-demo.cn')).toMatchObject({ code: 100016 });
-    expect(progressOf(s)).toBe(1);
+    expect(await progressOf(s)).toBe(1);
   });
 });
 
@@ -318,8 +318,8 @@ describe('the company particulars', () => {
     const present = Object.fromEntries(Object.entries(parts).filter(([, v]) => v !== undefined));
     const body = await upload(s, query, present);
     expect(body).toMatchObject({ msg });
-    expect(progressOf(s)).toBe(1);
-    expect(s.app.db.prepare('SELECT count(*) FROM cietac_files').pluck().get()).toBe(0);
+    expect(await progressOf(s)).toBe(1);
+    expect(await s.app.db.prepare('SELECT count(*) FROM cietac_files').pluck().get()).toBe(0);
   });
 
   it('keeps the four pictures under the data folder with generated names, replacing them on a new upload', async () => {
@@ -377,7 +377,7 @@ describe('the face verification', () => {
     const fresh = await ticket(s);
     expect((await confirm(s, fresh.token)).code).toBe(0);
     expect((await confirm(s, fresh.token)).code).toBe(100007);
-    expect(progressOf(s)).toBe(3);
+    expect(await progressOf(s)).toBe(3);
   });
 });
 

@@ -89,9 +89,9 @@ let companies = 0;
  */
 export async function ownCompany(app: FastifyInstance): Promise<Client> {
   const n = ++companies;
-  const companyId = companyRepository(app.db).insert({ name: `测试公司${n}`, contractCode: `T${n}`, type: 1 });
+  const companyId = await companyRepository(app.db).insert({ name: `测试公司${n}`, contractCode: `T${n}`, type: 1 });
   const account = `own${n}`;
-  userRepository(app.db).insert({
+  await userRepository(app.db).insert({
     account,
     passwordHash: await hashPassword(DEMO_PASSWORD),
     companyId,

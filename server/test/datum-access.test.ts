@@ -68,7 +68,7 @@ describe('app/addContractDatum', () => {
     expect(await w.a.submit({ fileList, uploadStatus: 1, contractId, remark: '首批资料' })).toMatchObject({ code: 100, msg: '提交成功' });
     expect((await w.a.all()).find((c) => c.id === contractId)?.datumStatus).toBe(1);
 
-    const documents = w.app.db
+    const documents = await w.app.db
       .prepare(
         `SELECT s.upload_status AS status, s.remark, d.type, d.datum_type AS datumType, d.name FROM contract_datum_files d
          JOIN contract_datum_submissions s ON s.id = d.submission_id WHERE s.contract_id = ? ORDER BY s.id, d.position`,

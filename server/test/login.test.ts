@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LoginLimiter } from '../src/security/login-limiter.js';
 import { buildTestApp, call, DEMO_PASSWORD, loginForm, tempDir } from './helper.js';
+import { databaseText } from './snapshot-helper.js';
 
 const USER_KEYS = [
   'account',
@@ -64,11 +65,12 @@ describe('POST /api/app/login', () => {
     const app = await buildTestApp({ dataDir });
     const token = ((await call(app, loginForm('demo', DEMO_PASSWORD))).data as { token: string }).token;
 
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = await app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
     expect(stored).toEqual([createHash('sha256').update(token).digest('hex')]);
+    const rows = app.db.dialect === 'postgres' ? [Buffer.from(await databaseText(app))] : [];
     await app.close();
 
-    const files = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
+    const files = app.db.dialect === 'postgres' ? rows : readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)));
     expect(files.length).toBeGreaterThan(0);
     for (const bytes of files) {
       expect(bytes.includes(token)).toBe(false);
@@ -127,6 +129,7 @@ describe('POST /api/app/login', () => {
     expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(100);
   });
 
+  // Forty thousand counted tries: far longer than a request-sized test.
   it('keeps a locked account locked however many other names fail meanwhile, and sweeps only rows past their window', async () => {
     let now = Date.parse('2025-03-01T08:00:00Z');
     const app = await buildTestApp({ maxLoginFailures: 10, loginLockMinutes: 15, now: () => now });
@@ -134,18 +137,18 @@ describe('POST /api/app/login', () => {
     // 20,000 made-up names fail, straight through the same counts the sign-in uses (hashing each would take minutes).
     const flood = new LoginLimiter(app.db, 'login', 10, 15 * 60_000, () => now);
     // One transaction around them all only to keep the test quick; each try is its own step inside it.
-    app.db.transaction(() => {
-      for (let k = 0; k < 20_000; k++) flood.begin(`junk-${k}`)?.failed();
-    })();
-    flood.sweep();
+    await app.db.transaction(async () => {
+      for (let k = 0; k < 20_000; k++) await (await flood.begin(`junk-${k}`))?.failed();
+    });
+    await flood.sweep();
     expect((await call(app, loginForm('demo', DEMO_PASSWORD))).msg).toBe('登录失败次数过多,请15分钟后再试');
 
     // Once the window has passed, the sweep drops every row, and the account signs in again.
     now += 15 * 60_000;
-    flood.sweep();
-    expect(app.db.prepare('SELECT count(*) FROM login_attempts').pluck().get()).toBe(0);
+    await flood.sweep();
+    expect(await app.db.prepare('SELECT count(*) FROM login_attempts').pluck().get()).toBe(0);
     expect((await call(app, loginForm('demo', DEMO_PASSWORD))).code).toBe(100);
-  });
+  }, 120_000);
 
   it('shares the counts between two services over the same database', async () => {
     const dataDir = tempDir();

@@ -13,7 +13,8 @@ async function statusOf(client: ItemsClient, contractId: number): Promise<string
 async function lockAndProduce(app: FastifyInstance, client: ItemsClient, contractId: number): Promise<void> {
   expect((await client.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
   expect(await statusOf(client, contractId)).toBe('1');
-  runProductionSweep(app.db, Date.now(), 0);
+  // A minute ahead: the background sweep may have given the job its due time already.
+  await runProductionSweep(app.db, Date.now() + 60_000, 0);
 }
 
 /** The document page of an entered contract, opened by the address the app is given. */
@@ -127,9 +128,9 @@ describe('production, payment and signing', () => {
     const contractId = await a.create('缺项合同');
     await enter(a, contractId);
     expect(await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).toEqual({ code: 500, msg, data: null });
-    runProductionSweep(app.db, Date.now(), 0);
+    await runProductionSweep(app.db, Date.now() + 60_000, 0);
     expect(await statusOf(a, contractId)).toBe('0');
-    expect(app.db.prepare('SELECT count(*) FROM production_jobs WHERE contract_id = ?').pluck().get(contractId)).toBe(0);
+    expect(await app.db.prepare('SELECT count(*) FROM production_jobs WHERE contract_id = ?').pluck().get(contractId)).toBe(0);
   });
 
   it('still fails a contract whose signer went away after the lock, and that contract can be deleted', async () => {
@@ -137,8 +138,8 @@ describe('production, payment and signing', () => {
     const contractId = await a.create('制作失败合同');
     await a.save(await saveBody(a, contractId));
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
-    app.db.prepare('UPDATE customers SET valid = 0 WHERE mobile = ?').run(PERSON_MOBILE);
-    runProductionSweep(app.db, Date.now(), 0);
+    await app.db.prepare('UPDATE customers SET valid = 0 WHERE mobile = ?').run(PERSON_MOBILE);
+    await runProductionSweep(app.db, Date.now() + 60_000, 0);
     expect(await statusOf(a, contractId)).toBe('6');
     const items = await flowList(a, contractId);
     const html = (await (await openDocument(app, a, items[0]!.id)).page()).html;
@@ -156,10 +157,10 @@ describe('production, payment and signing', () => {
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).msg).toBe('合同已锁定,请勿重复操作');
 
     const now = Date.now();
-    expect(runProductionSweep(app.db, now, 1000)).toEqual([]);
+    expect(await runProductionSweep(app.db, now, 1000)).toEqual([]);
     expect(await statusOf(a, contractId)).toBe('1');
-    expect(runProductionSweep(app.db, now + 1000, 1000)).toEqual([contractId]);
-    expect(runProductionSweep(app.db, now + 2000, 1000)).toEqual([]);
+    expect(await runProductionSweep(app.db, now + 1000, 1000)).toEqual([contractId]);
+    expect(await runProductionSweep(app.db, now + 2000, 1000)).toEqual([]);
     expect(await statusOf(a, contractId)).toBe('3');
     expect(await statusOf(a, seededInProduction.id)).toBe('1');
   });
@@ -213,7 +214,7 @@ describe('the document page', () => {
     expect(first.path).not.toBe(second.path);
     expect((await first.page()).status).toBe(200);
     expect((await second.page()).status).toBe(200);
-    const stored = app.db.prepare('SELECT token_hash FROM document_links').pluck().all() as string[];
+    const stored = (await app.db.prepare('SELECT token_hash FROM document_links').pluck().all()) as string[];
     expect(stored.some((hash) => first.path.endsWith(hash))).toBe(false);
   });
 });

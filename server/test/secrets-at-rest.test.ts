@@ -6,6 +6,7 @@ import { client } from './contracts-helper.js';
 import { jsonClient, saveBody } from './contract-items-fixtures.js';
 import { demoSignInLine, DEVELOPMENT_DEMO_PASSWORD } from '../src/settings.js';
 import { buildTestApp, call, DEMO_PASSWORD, signIn, tempDir } from './helper.js';
+import { databaseText } from './snapshot-helper.js';
 
 /** Every byte the service keeps in its data folder outside the uploaded pictures: the database and its journal. */
 function storedBytes(dataDir: string): Buffer {
@@ -66,9 +67,14 @@ describe('what the service keeps on disk', () => {
     const contract = await a.create('密钥检查合同');
     expect((await a.save(await saveBody(a, contract))).code).toBe(100);
 
-    // Flushes the journal into the database file, so both places are read as they will stay.
-    app.db.pragma('wal_checkpoint(PASSIVE)');
-    const bytes = storedBytes(dataDir);
+    let bytes: Buffer;
+    if (app.db.dialect === 'sqlite') {
+      // Flushes the journal into the database file, so both places are read as they will stay.
+      await app.db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      bytes = storedBytes(dataDir);
+    } else {
+      bytes = Buffer.from(await databaseText(app));
+    }
     const found = Object.entries(secrets).filter(([, secret]) => holds(bytes, secret));
     expect(found.map(([what]) => what)).toEqual([]);
   });

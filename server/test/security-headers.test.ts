@@ -66,7 +66,7 @@ describe('links and policies name the configured address, never Host', () => {
     const contractId = await a.create('公开地址合同');
     await a.save(await saveBody(a, contractId));
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
-    runProductionSweep(app.db, Date.now(), 0);
+    await runProductionSweep(app.db, Date.now() + 60_000, 0);
     const [item] = await flowList(a, contractId);
     const evil = { host: 'evil.example/"><script>alert(1)</script>' };
     const answer = await app.inject({

@@ -1,33 +1,37 @@
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate.js';
-import { MIGRATIONS_DIR } from '../src/paths.js';
+import { openSqlite } from '../src/db/sqlite.js';
+import { MIGRATIONS_ROOT } from '../src/paths.js';
 import { runProductionSweep } from '../src/production/produce.js';
 import { seedDemoData } from '../src/seed/seed.js';
 import { formatTime } from '../src/time.js';
 import { signedIn } from './contracts-helper.js';
+import { tempDir } from './helper.js';
 import { flowList } from './contract-items-fixtures.js';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0);
 
 /** The seeded contract data of a fresh database, as rows without the columns a seed may vary. */
-function seededRows(now: number) {
-  const db = new Database(':memory:');
-  migrate(db, MIGRATIONS_DIR, () => now);
-  seedDemoData(db, 'not-a-real-hash', now);
+async function seededRows(now: number) {
+  const db = openSqlite(join(tempDir(), 'seed.sqlite'));
+  await migrate(db, join(MIGRATIONS_ROOT, 'sqlite'), () => now);
+  await seedDemoData(db, 'not-a-real-hash', now);
   const rows = (sql: string) => db.prepare(sql).all();
-  return {
-    contracts: rows('SELECT * FROM contracts ORDER BY id'),
-    items: rows('SELECT * FROM contract_items ORDER BY id'),
-    signatures: rows('SELECT * FROM contract_item_signatures ORDER BY id'),
-    jobs: rows('SELECT * FROM production_jobs'),
+  const seeded = {
+    contracts: await rows('SELECT * FROM contracts ORDER BY id'),
+    items: await rows('SELECT * FROM contract_items ORDER BY id'),
+    signatures: await rows('SELECT * FROM contract_item_signatures ORDER BY id'),
+    jobs: await rows('SELECT * FROM production_jobs'),
   };
+  await db.close();
+  return seeded;
 }
 
 describe('the demo seed', () => {
-  it('is the same on every first start at the same moment, and leaves nothing in the production queue', () => {
-    const first = seededRows(NOW);
-    expect(seededRows(NOW)).toEqual(first);
+  it('is the same on every first start at the same moment, and leaves nothing in the production queue', async () => {
+    const first = await seededRows(NOW);
+    expect(await seededRows(NOW)).toEqual(first);
     expect(first.contracts).toHaveLength(28);
     expect(first.jobs).toEqual([]);
     // Every step of a seeded contract lies in the past.
@@ -84,7 +88,7 @@ describe('the demo seed', () => {
     for (const c of drafts) if ((await flowList(a, c.id)).length > 0) filled.push(c.id);
     expect(filled.length).toBeGreaterThanOrEqual(3);
     for (const id of filled) expect((await a.get('lockAndProduceContract', { id, flag: 1 })).code).toBe(100);
-    runProductionSweep(app.db, Date.now(), 0);
+    await runProductionSweep(app.db, Date.now() + 60_000, 0);
     const after = new Map((await a.all()).map((c) => [c.id, c.status]));
     // None fails for want of a value or a signer: each waits for payment or goes to signing.
     expect(filled.map((id) => after.get(id))).toEqual(filled.map((id) => (after.get(id) === '2' ? '2' : '3')));

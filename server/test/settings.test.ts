@@ -20,8 +20,10 @@ describe('readSettings', () => {
       maxConnections: 4_000,
       uploadQuotaMb: 10_240,
       uploadGraceHours: 24,
+      databasePoolSize: 10,
     });
     expect(readSettings({}, '/').publicUrl).toBeUndefined();
+    expect(readSettings({}, '/srv/corvane').databaseUrl).toBeUndefined();
     expect(DEFAULT_WEB_DIR).toBe(`${REPOSITORY_ROOT}app/dist`);
   });
 
@@ -36,6 +38,8 @@ describe('readSettings', () => {
       CORVANE_PUBLIC_URL: 'https://Corvane.Example.com:8443/',
       CORVANE_TIME_ZONE: 'utc',
       CORVANE_MAX_CONNECTIONS: '500',
+      CORVANE_DATABASE_URL: 'postgres://corvane:pw@db.internal:5432/corvane',
+      CORVANE_DATABASE_POOL: '25',
       INIT_CWD: '/home/me/corvane',
     });
     expect(settings).toMatchObject({
@@ -48,6 +52,8 @@ describe('readSettings', () => {
       publicUrl: 'https://corvane.example.com:8443',
       timeZone: 'UTC',
       maxConnections: 500,
+      databaseUrl: 'postgres://corvane:pw@db.internal:5432/corvane',
+      databasePoolSize: 25,
     });
   });
 
@@ -65,6 +71,8 @@ describe('readSettings', () => {
     ['CORVANE_TIME_ZONE', 'Mars/Olympus'],
     ['CORVANE_REQUEST_TIMEOUT_MS', '0'],
     ['CORVANE_MAX_CONNECTIONS', '0'],
+    ['CORVANE_DATABASE_URL', 'mysql://db/corvane'],
+    ['CORVANE_DATABASE_POOL', '0'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);

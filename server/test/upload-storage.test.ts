@@ -42,7 +42,7 @@ describe('uploads as they arrive', () => {
     // ...and goes once the request is cut off; nothing is recorded.
     await vi.waitFor(() => expect(incoming(dataDir)).toEqual([]), { timeout: 5_000 });
     expect(storedFiles(dataDir)).toEqual([]);
-    expect(app.db.prepare('SELECT count(*) FROM datum_files').pluck().get()).toBe(0);
+    expect(await app.db.prepare('SELECT count(*) FROM datum_files').pluck().get()).toBe(0);
   });
 
   it('stop at the company quota: an upload that would pass it is refused and keeps nothing, another company is not held', async () => {
@@ -54,7 +54,7 @@ describe('uploads as they arrive', () => {
     expect((await b.upload(uploadForm([photo(MEGABYTE)], 1))).code).toBe(100);
     expect((await a.upload(uploadForm([photo(MEGABYTE / 2)], 1))).code).toBe(100);
     expect((await a.upload(uploadForm([jpeg('x.jpg')], 1))).msg).toMatch(/^本企业的资料存储空间已满/);
-    expect(app.db.prepare('SELECT count(*) FROM datum_files').pluck().get()).toBe(4);
+    expect(await app.db.prepare('SELECT count(*) FROM datum_files').pluck().get()).toBe(4);
   });
 });
 
@@ -84,11 +84,11 @@ describe('the sweep of uploads', () => {
     utimesSync(stray, old, old);
     utimesSync(temp, old, old);
 
-    expect(sweepUploads(app.db, store, clock.now, 24 * 3_600_000, 300_000)).toBe(2);
+    expect(await sweepUploads(app.db, store, clock.now, 24 * 3_600_000, 300_000)).toBe(2);
     expect(storedFiles(dataDir)).toHaveLength(2);
     clock.now += 24 * 3_600_000 + 1;
-    expect(sweepUploads(app.db, store, clock.now, 24 * 3_600_000, 300_000)).toBe(1);
-    const names = app.db.prepare('SELECT name FROM datum_files').pluck().all();
+    expect(await sweepUploads(app.db, store, clock.now, 24 * 3_600_000, 300_000)).toBe(1);
+    const names = await app.db.prepare('SELECT name FROM datum_files').pluck().all();
     expect(names).toEqual(['kept.jpg']);
     expect(storedFiles(dataDir)).toHaveLength(1);
     expect(existsSync(stray)).toBe(false);

@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { ApiError } from '../envelope.js';
 import { hashToken } from '../security/token.js';
 import type { DevOutbox, OutboxChannel } from './outbox.js';
@@ -45,50 +45,70 @@ export function verificationCodes(db: Database, outbox: DevOutbox, now: () => nu
   const countAttempt = db.prepare('UPDATE cietac_codes SET attempts = attempts + 1 WHERE channel = ? AND recipient = ? AND company_id = ?');
   const spend = db.prepare('DELETE FROM cietac_codes WHERE channel = ? AND recipient = ? AND company_id = ?');
 
+  type Outcome = 'none' | 'expired' | 'too many' | 'wrong' | 'accepted';
+
   return {
     /** Issues a new code for the recipient on behalf of a company. */
-    send(channel: OutboxChannel, rawRecipient: string, companyId: number): void {
+    async send(channel: OutboxChannel, rawRecipient: string, companyId: number): Promise<void> {
       const recipient = normaliseRecipient(channel, rawRecipient);
       const at = now();
-      const previous = find.get(channel, recipient, companyId);
-      if (previous && at - previous.sentAt < RESEND_INTERVAL_MS) {
-        const seconds = Math.ceil((RESEND_INTERVAL_MS - (at - previous.sentAt)) / 1000);
-        throw new ApiError(CietacCode.tooFrequent, `验证码发送过于频繁,请${seconds}秒后再试`);
-      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      upsert.run({
-        channel,
-        recipient,
-        companyId,
-        codeHash: hashOf(channel, recipient, code),
-        sentAt: at,
-        expiresAt: at + CODE_LIFETIME_MS,
+      // The check of the last sending and the new code go together, so two requests at once send one code.
+      const wait = await db.transaction(async () => {
+        const previous = await find.get(channel, recipient, companyId);
+        if (previous && at - previous.sentAt < RESEND_INTERVAL_MS) return RESEND_INTERVAL_MS - (at - previous.sentAt);
+        await upsert.run({
+          channel,
+          recipient,
+          companyId,
+          codeHash: hashOf(channel, recipient, code),
+          sentAt: at,
+          expiresAt: at + CODE_LIFETIME_MS,
+        });
+        return 0;
       });
-      outbox.record({ channel, recipient, code, sentAt: at, expiresAt: at + CODE_LIFETIME_MS });
+      if (wait > 0) throw new ApiError(CietacCode.tooFrequent, `验证码发送过于频繁,请${Math.ceil(wait / 1000)}秒后再试`);
+      await outbox.record({ channel, recipient, code, sentAt: at, expiresAt: at + CODE_LIFETIME_MS });
     },
 
     /** Accepts the code once (it is spent on success), or throws the refusal to show. */
-    check(channel: OutboxChannel, rawRecipient: string, companyId: number, code: string): void {
+    async check(channel: OutboxChannel, rawRecipient: string, companyId: number, code: string): Promise<void> {
       const recipient = normaliseRecipient(channel, rawRecipient);
-      // Each company's code is its own: another company's code is no code for this one, and asking for one never
-      // replaces this one's.
-      const row = find.get(channel, recipient, companyId);
-      if (!row) throw new ApiError(CietacCode.wrongCode, '验证码错误,请先获取验证码');
-      if (row.expiresAt <= now()) {
-        spend.run(channel, recipient, companyId);
-        throw new ApiError(CietacCode.wrongCode, '验证码已过期,请重新获取');
-      }
-      const expected = Buffer.from(row.codeHash, 'hex');
-      const actual = Buffer.from(hashOf(channel, recipient, code.trim()), 'hex');
-      if (!timingSafeEqual(expected, actual)) {
-        if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
-          spend.run(channel, recipient, companyId);
-          throw new ApiError(CietacCode.wrongCode, '验证码错误次数过多,请重新获取');
+      // One transaction, so that guesses sent at once are each counted.
+      const outcome = await db.transaction(async (): Promise<Outcome> => {
+        // Each company's code is its own: another company's code is no code for this one, and asking for one never
+        // replaces this one's.
+        const row = await find.get(channel, recipient, companyId);
+        if (!row) return 'none';
+        if (row.expiresAt <= now()) {
+          await spend.run(channel, recipient, companyId);
+          return 'expired';
         }
-        countAttempt.run(channel, recipient, companyId);
-        throw new ApiError(CietacCode.wrongCode, '验证码错误');
+        const expected = Buffer.from(row.codeHash, 'hex');
+        const actual = Buffer.from(hashOf(channel, recipient, code.trim()), 'hex');
+        if (!timingSafeEqual(expected, actual)) {
+          if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
+            await spend.run(channel, recipient, companyId);
+            return 'too many';
+          }
+          await countAttempt.run(channel, recipient, companyId);
+          return 'wrong';
+        }
+        await spend.run(channel, recipient, companyId);
+        return 'accepted';
+      });
+      switch (outcome) {
+        case 'none':
+          throw new ApiError(CietacCode.wrongCode, '验证码错误,请先获取验证码');
+        case 'expired':
+          throw new ApiError(CietacCode.wrongCode, '验证码已过期,请重新获取');
+        case 'too many':
+          throw new ApiError(CietacCode.wrongCode, '验证码错误次数过多,请重新获取');
+        case 'wrong':
+          throw new ApiError(CietacCode.wrongCode, '验证码错误');
+        case 'accepted':
+          return;
       }
-      spend.run(channel, recipient, companyId);
     },
   };
 }

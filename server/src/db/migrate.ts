@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './engine.js';
 
 export interface Migration {
   version: number;
@@ -27,30 +27,31 @@ export function listMigrations(dir: string): Migration[] {
   return migrations;
 }
 
-/** Applies the migrations not yet recorded, each in its own transaction; returns the versions applied now. */
-export function migrate(db: Database, dir: string, now: () => number = Date.now): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const done: number[] = [];
-  for (const migration of listMigrations(dir)) {
-    if (applied.has(migration.version)) continue;
-    const sql = readFileSync(migration.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(migration.version, migration.name, now());
-    })();
-    done.push(migration.version);
-  }
-  return done;
+/**
+ * Applies the migrations not yet recorded, each in its own transaction; returns the versions applied now.
+ * Several processes starting at once on one database take turns, so each migration runs once.
+ */
+export function migrate(db: Database, dir: string, now: () => number = Date.now): Promise<number[]> {
+  return db.exclusive(async () => {
+    const integer = db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version ${integer} PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at ${integer} NOT NULL
+    )`);
+    const versions = await db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all();
+    const applied = new Set(versions.map(Number));
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    const done: number[] = [];
+    for (const migration of listMigrations(dir)) {
+      if (applied.has(migration.version)) continue;
+      const sql = readFileSync(migration.file, 'utf8');
+      await db.transaction(async () => {
+        await db.exec(sql);
+        await record.run(migration.version, migration.name, now());
+      });
+      done.push(migration.version);
+    }
+    return done;
+  });
 }

@@ -1,4 +1,5 @@
 import { ApiError, Codes } from '../envelope.js';
+import type { Dialect } from './engine.js';
 
 /** A field a list may be filtered or ordered by: its SQL column (a constant, never input) and its kind. */
 export interface QueryField {
@@ -65,7 +66,11 @@ export function parseQueryItems(raw: string, fields: QueryFields): Condition[] {
  * of `fields`, each given the JSON list of its values (or null when unused), every one of which a row must meet. A
  * caller that keeps prepared statements by their SQL thus keeps at most one per field and operator, plus one.
  */
-export function boundedWhere(conditions: readonly Condition[], fields: QueryFields): { sql: string[]; values: unknown[] } {
+export function boundedWhere(
+  conditions: readonly Condition[],
+  fields: QueryFields,
+  dialect: Dialect = 'sqlite',
+): { sql: string[]; values: unknown[] } {
   if (conditions.length <= 1) return { sql: conditions.map((c) => c.sql), values: conditions.map((c) => c.value) };
   const byShape = new Map<string, Array<string | number>>();
   for (const c of conditions) byShape.set(c.shape, [...(byShape.get(c.shape) ?? []), c.value]);
@@ -73,13 +78,17 @@ export function boundedWhere(conditions: readonly Condition[], fields: QueryFiel
   const values: unknown[] = [];
   for (const [name, field] of Object.entries(fields)) {
     const operators = field.kind === 'text' ? [...Object.keys(COMPARISONS), 'LIKE'] : Object.keys(COMPARISONS);
+    // PostgreSQL's list elements are text, and its parameters need a type where nothing else gives one.
+    const element = dialect === 'postgres' ? (field.kind === 'integer' ? 'j.value::bigint' : 'j.value') : 'j.value';
+    const elements = dialect === 'postgres' ? 'json_array_elements_text(?::json) AS j(value)' : 'json_each(?) j';
+    const unused = dialect === 'postgres' ? '?::text IS NULL' : '? IS NULL';
     for (const operator of operators) {
       const test =
         operator === 'LIKE'
-          ? `${field.column} LIKE j.value ${LIKE_ESCAPE}`
-          : `${field.column} ${COMPARISONS[operator as keyof typeof COMPARISONS]} j.value`;
+          ? `${field.column} LIKE ${element} ${LIKE_ESCAPE}`
+          : `${field.column} ${COMPARISONS[operator as keyof typeof COMPARISONS]} ${element}`;
       // "IS NOT TRUE" rather than NOT: a NULL column meets no condition, as in the one-condition form.
-      sql.push(`(? IS NULL OR NOT EXISTS (SELECT 1 FROM json_each(?) j WHERE (${test}) IS NOT TRUE))`);
+      sql.push(`(${unused} OR NOT EXISTS (SELECT 1 FROM ${elements} WHERE (${test}) IS NOT TRUE))`);
       const list = byShape.get(`${name} ${operator}`);
       const json = list === undefined ? null : JSON.stringify(list);
       values.push(json, json);

@@ -13,7 +13,7 @@ declare module 'fastify' {
     /** `onRequest` hook for routes that need a signed-in user; sets `request.user` or answers code 401. */
     requireUser: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
     /** Opens a session for the user and returns its token, the only time the clear token exists. */
-    issueSession: (userId: number) => string;
+    issueSession: (userId: number) => Promise<string>;
   }
   interface FastifyRequest {
     user: SessionUser | null;
@@ -33,24 +33,38 @@ export const authPlugin = fp(
 
     app.decorateRequest('user', null);
 
-    app.decorate('issueSession', (userId: number) => {
+    app.decorate('issueSession', async (userId: number) => {
       const token = newToken();
       const at = now();
-      sessions.removeExpired(at);
-      sessions.create(hashToken(token), userId, at, at + tokenTtlMs);
+      await sessions.removeExpired(at);
+      await sessions.create(hashToken(token), userId, at, at + tokenTtlMs);
       return token;
     });
 
-    // A plain callback rather than an async function: it runs on every request and has nothing to wait for.
+    // A plain callback rather than an async function: it runs on every request, and a session found within the last
+    // second is answered at once, without a promise.
     app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
       const token = request.headers.token;
-      const user = typeof token === 'string' && token !== '' ? sessions.findUser(hashToken(token), now()) : undefined;
-      if (!user) {
+      if (typeof token !== 'string' || token === '') {
         done(new ApiError(Codes.loginExpired, LOGIN_EXPIRED));
         return;
       }
-      request.user = user;
-      done();
+      const tokenHash = hashToken(token);
+      const at = now();
+      const known = sessions.remembered(tokenHash, at);
+      if (known) {
+        request.user = known;
+        done();
+        return;
+      }
+      sessions.findUser(tokenHash, at).then((user) => {
+        if (!user) {
+          done(new ApiError(Codes.loginExpired, LOGIN_EXPIRED));
+          return;
+        }
+        request.user = user;
+        done();
+      }, done);
     });
   },
   { name: 'corvane-auth', dependencies: ['corvane-database'] },

@@ -1,43 +1,62 @@
-import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import fp from 'fastify-plugin';
+import type { Database } from '../db/engine.js';
 import { migrate } from '../db/migrate.js';
-import { seedDemoData } from '../seed/seed.js';
+import { openPostgres } from '../db/postgres.js';
+import { openSqlite } from '../db/sqlite.js';
+import { MIGRATIONS_ROOT } from '../paths.js';
 import { companyRepository } from '../repositories/companies.js';
 import { hashPassword } from '../security/password.js';
+import { seedDemoData } from '../seed/seed.js';
 
 export const DATABASE_FILE = 'corvane.sqlite';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    db: Database;
   }
 }
 
 export interface DatabaseOptions extends Record<string, unknown> {
   dataDir: string;
-  migrationsDir: string;
+  /** `postgres://user:password@host:port/database`; without it the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process at most. */
+  poolSize?: number;
+  /** The engine's own migrations; by default `migrations/sqlite/` or `migrations/postgres/`. */
+  migrationsDir?: string;
   demoPassword: string;
+  onIdleError?: (error: Error) => void;
 }
 
-/** Opens (creating if needed) the service's SQLite file, brings its schema up to date and seeds a new one. */
-export async function openDatabase(options: DatabaseOptions, now: () => number): Promise<Database.Database> {
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = new Database(join(options.dataDir, DATABASE_FILE));
+export const DEFAULT_POOL_SIZE = 10;
+
+/** Opens the service's database (creating the SQLite file if needed), brings its schema up to date and seeds a new one. */
+export async function openDatabase(options: DatabaseOptions, now: () => number): Promise<Database> {
+  let db: Database;
+  if (options.databaseUrl) {
+    db = await openPostgres(options.databaseUrl, {
+      poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+      ...(options.onIdleError && { onIdleError: options.onIdleError }),
+    });
+  } else {
+    mkdirSync(options.dataDir, { recursive: true });
+    db = openSqlite(join(options.dataDir, DATABASE_FILE));
+  }
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, options.migrationsDir, now);
+    await migrate(db, options.migrationsDir ?? join(MIGRATIONS_ROOT, db.dialect), now);
+    const companies = companyRepository(db);
     // Hashing is slow on purpose, so only pay for it when the database is new.
-    if (companyRepository(db).count() === 0) {
-      seedDemoData(db, await hashPassword(options.demoPassword), now());
+    if ((await companies.count()) === 0) {
+      const hash = await hashPassword(options.demoPassword);
+      await db.exclusive(async () => {
+        if ((await companies.count()) === 0) await seedDemoData(db, hash, now());
+      });
     }
     return db;
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }
@@ -47,7 +66,7 @@ export const databasePlugin = fp<DatabaseOptions>(
     const db = await openDatabase(options, app.config.now);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'corvane-database', fastify: '5.x' },

@@ -46,18 +46,24 @@ async function production(app: FastifyInstance, options: ProductionOptions): Pro
   const interval = options.sweepIntervalMs ?? SWEEP_INTERVAL_MS;
 
   if (interval > 0) {
+    // One pass at a time: a pass that takes longer than the interval is not overtaken by the next.
+    let running: Promise<unknown> | null = null;
     const sweep = () => {
-      try {
-        runProductionSweep(db, now(), undefined, (contractId, error) =>
-          app.log.error({ err: error, contractId }, 'contract production failed'),
-        );
-      } catch (error) {
-        app.log.error({ err: error }, 'production sweep failed');
-      }
+      if (running) return;
+      running = runProductionSweep(db, now(), undefined, (contractId, error) =>
+        app.log.error({ err: error, contractId }, 'contract production failed'),
+      )
+        .catch((error: unknown) => app.log.error({ err: error }, 'production sweep failed'))
+        .finally(() => {
+          running = null;
+        });
     };
     const timer = setInterval(sweep, interval);
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
   }
 
   const pageOf = (token: string) => `${DOCUMENT_PATH}/${token}`;
@@ -65,26 +71,26 @@ async function production(app: FastifyInstance, options: ProductionOptions): Pro
   const context = (nonce = ''): PageContext => ({ nonce, origin: app.config.publicUrl, framers: app.config.appOrigins });
 
   app.get<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token`, async (request, reply) => {
-    const itemId = itemOfLink(db, request.params.token, now());
-    const view = itemId === undefined ? undefined : documentView(db, itemId);
+    const itemId = await itemOfLink(db, request.params.token, now());
+    const view = itemId === undefined ? undefined : await documentView(db, itemId);
     if (!view) return sendHtml(reply, 404, renderGonePage(), context());
     const nonce = randomBytes(16).toString('base64');
     return sendHtml(reply, 200, renderDocumentPage(view, pageOf(request.params.token), nonce, serviceTimeZone()), context(nonce));
   });
 
   app.post<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token/pay`, async (request, reply) => {
-    const itemId = itemOfLink(db, request.params.token, now());
+    const itemId = await itemOfLink(db, request.params.token, now());
     if (itemId === undefined) return sendHtml(reply, 404, renderGonePage(), context());
-    payContract(db, itemId, now());
+    await payContract(db, itemId, now());
     // Back to the page, which shows what the contract's state is now (a repeated tap changes nothing).
     return reply.code(303).header('location', pageOf(request.params.token)).send();
   });
 
   app.post<{ Params: { token: string } }>(`${DOCUMENT_PATH}/:token/sign`, async (request, reply) => {
-    const itemId = itemOfLink(db, request.params.token, now());
+    const itemId = await itemOfLink(db, request.params.token, now());
     if (itemId === undefined) return sendHtml(reply, 404, renderGonePage(), context());
     const index = textParam(paramsOf(request.body), 'index').trim();
-    if (/^\d{1,9}$/.test(index)) signDocument(db, itemId, Number(index), now());
+    if (/^\d{1,9}$/.test(index)) await signDocument(db, itemId, Number(index), now());
     return reply.code(303).header('location', pageOf(request.params.token)).send();
   });
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { ContractStatus } from '../repositories/contracts.js';
 import { contractItemRepository, ItemStatus, type StoredItem } from '../repositories/contractItems.js';
 import { formatTime } from '../time.js';
@@ -52,8 +52,8 @@ interface Draft {
   problems: string[];
 }
 
-function draftOf(store: ProductionStore, companyId: number, item: StoredItem): Draft {
-  const template = store.template(item.templeteRecordId);
+async function draftOf(store: ProductionStore, companyId: number, item: StoredItem): Promise<Draft> {
+  const template = await store.template(item.templeteRecordId);
   const draft: Draft = { item, text: '', signatures: [], payAmount: 0, problems: [] };
   if (!template) {
     draft.problems.push('合同模板不存在');
@@ -62,13 +62,13 @@ function draftOf(store: ProductionStore, companyId: number, item: StoredItem): D
   const values = valuesOf(item.contractParam);
   draft.text = fillTemplate(template.content, values);
   draft.payAmount = template.payAmount;
-  for (const field of store.requiredFields(item.templeteRecordId)) {
+  for (const field of await store.requiredFields(item.templeteRecordId)) {
     if ((values.get(field.placeholderKey) ?? '').trim() === '') draft.problems.push(`缺少必填项:${field.placeholderName}`);
   }
   const signers = signersOf(item);
   if (signers.length === 0) draft.problems.push('未选择签署客户');
   for (const signer of signers) {
-    const name = store.customerName(companyId, signer.customerType === PERSON, signer.customerId);
+    const name = await store.customerName(companyId, signer.customerType === PERSON, signer.customerId);
     if (name === undefined) {
       draft.problems.push(`签署客户不存在:${signer.partName ?? ''}`);
       continue;
@@ -92,11 +92,13 @@ export const NO_ENTERED_CONTRACT = '合同中还没有录入合同,请先添加�
  * What keeps a contract from being produced as it stands: a required value or a signer missing in any of its entered
  * contracts, or no entered contract at all. Empty when it can be locked. Each problem is named once.
  */
-export function problemsOfContract(db: Database, companyId: number, contractId: number): string[] {
+export async function problemsOfContract(db: Database, companyId: number, contractId: number): Promise<string[]> {
   const store = productionStore(db);
-  const stored = contractItemRepository(db).storedOfContract(companyId, contractId);
+  const stored = await contractItemRepository(db).storedOfContract(companyId, contractId);
   if (stored.length === 0) return [NO_ENTERED_CONTRACT];
-  return [...new Set(stored.flatMap((item) => draftOf(store, companyId, item).problems))];
+  const problems: string[] = [];
+  for (const item of stored) problems.push(...(await draftOf(store, companyId, item)).problems);
+  return [...new Set(problems)];
 }
 
 /**
@@ -104,21 +106,30 @@ export function problemsOfContract(db: Database, companyId: number, contractId: 
  * its template's text with the values filled in and a signing place for each signer. Without entered contracts, or
  * with a required value or a signer missing, the contract fails ("合同制作失败"); otherwise it waits for payment when
  * a template costs something and a paying customer is linked, or goes to signing. Returns the contract's new state,
- * or null when it was not in production.
+ * or null when it was not in production. `claim`, run first in the same transaction, may call the work off.
  */
-export function produceContract(db: Database, contractId: number, now: number): number | null {
+export function produceContract(
+  db: Database,
+  contractId: number,
+  now: number,
+  claim: () => Promise<boolean> = async () => true,
+): Promise<number | null> {
   const store = productionStore(db);
   const items = contractItemRepository(db);
   const time = formatTime(now);
-  return db.transaction(() => {
-    const contract = store.contract(contractId);
+  return db.transaction(async () => {
+    if (!(await claim())) return null;
+    const contract = await store.contract(contractId);
     if (!contract || contract.status !== String(ContractStatus.producing)) return null;
-    const drafts = items.storedOfContract(contract.companyId, contractId).map((item) => draftOf(store, contract.companyId, item));
+    const drafts: Draft[] = [];
+    for (const item of await items.storedOfContract(contract.companyId, contractId)) {
+      drafts.push(await draftOf(store, contract.companyId, item));
+    }
     const failed = drafts.length === 0 || drafts.some((d) => d.problems.length > 0);
     let next: number;
     if (failed) {
       for (const d of drafts) {
-        items.setOutcome(
+        await items.setOutcome(
           d.item.id,
           {
             status: ItemStatus.productionFailed,
@@ -132,19 +143,19 @@ export function produceContract(db: Database, contractId: number, now: number): 
       next = ContractStatus.productionFailed;
     } else {
       for (const d of drafts) {
-        items.setOutcome(
+        await items.setOutcome(
           d.item.id,
           { status: ItemStatus.produced, documentText: d.text, failReason: null, bestsignContractId: `SIM${contractId}-${d.item.id}` },
           time,
         );
-        d.signatures.forEach((s) => store.insertSignature(s));
+        for (const signature of d.signatures) await store.insertSignature(signature);
       }
       const costs = drafts.some((d) => d.payAmount > 0);
       next = costs && contract.customerId !== null ? ContractStatus.awaitingPayment : ContractStatus.signing;
     }
-    store.moveContract(contractId, ContractStatus.producing, next, time);
+    await store.moveContract(contractId, ContractStatus.producing, next, time);
     return next;
-  })();
+  });
 }
 
 /** How long a locked contract stays "合同制作中" before it is produced. */
@@ -152,25 +163,35 @@ export const PRODUCTION_DELAY_MS = 1500;
 
 /**
  * One pass of the production queue: jobs seen for the first time are given their due time, due ones are produced.
- * A job that fails unexpectedly fails its contract rather than being retried for ever. Returns the contracts handled.
+ * Each job is claimed in the transaction that produces it, so with several processes sweeping one database every
+ * contract is produced once. A job that fails unexpectedly fails its contract rather than being retried for ever.
+ * Returns the contracts this pass produced.
  */
-export function runProductionSweep(
+export async function runProductionSweep(
   db: Database,
   now: number,
   delayMs = PRODUCTION_DELAY_MS,
   onError: (contractId: number, error: unknown) => void = () => {},
-): number[] {
+): Promise<number[]> {
   const store = productionStore(db);
-  store.stampJobs(now + delayMs);
-  const due = store.dueJobs(now);
-  for (const contractId of due) {
+  await store.stampJobs(now + delayMs);
+  const handled: number[] = [];
+  for (const contractId of await store.dueJobs(now)) {
+    let claimed = false;
     try {
-      produceContract(db, contractId, now);
+      await produceContract(db, contractId, now, async () => {
+        claimed = await store.claimJob(contractId, now);
+        return claimed;
+      });
     } catch (error) {
       onError(contractId, error);
-      store.moveContract(contractId, ContractStatus.producing, ContractStatus.productionFailed, formatTime(now));
+      claimed = await db.transaction(async () => {
+        if (!(await store.claimJob(contractId, now))) return false;
+        await store.moveContract(contractId, ContractStatus.producing, ContractStatus.productionFailed, formatTime(now));
+        return true;
+      });
     }
-    store.removeJob(contractId);
+    if (claimed) handled.push(contractId);
   }
-  return due;
+  return handled;
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { ContractStatus } from '../repositories/contracts.js';
 import { contractItemRepository, ItemStatus } from '../repositories/contractItems.js';
 import { formatTime } from '../time.js';
@@ -29,7 +29,7 @@ interface ItemRow {
   failReason: string | null;
 }
 
-function itemRow(db: Database, itemId: number): ItemRow | undefined {
+function itemRow(db: Database, itemId: number): Promise<ItemRow | undefined> {
   return db
     .prepare<[number], ItemRow>(
       `SELECT id, contract_id AS contractId, template_name AS templateName, templete_record_id AS templeteRecordId,
@@ -40,13 +40,13 @@ function itemRow(db: Database, itemId: number): ItemRow | undefined {
 }
 
 /** What the document page of an entered contract shows; undefined when it or its contract is gone. */
-export function documentView(db: Database, itemId: number): DocumentView | undefined {
+export async function documentView(db: Database, itemId: number): Promise<DocumentView | undefined> {
   const store = productionStore(db);
-  const item = itemRow(db, itemId);
+  const item = await itemRow(db, itemId);
   if (!item) return undefined;
-  const contract = store.contract(item.contractId);
+  const contract = await store.contract(item.contractId);
   if (!contract) return undefined;
-  const payAmount = db
+  const payAmount = await db
     .prepare<[number], number>(
       `SELECT COALESCE(SUM(t.pay_amount), 0) FROM contract_items i JOIN templates t ON t.record_id = i.templete_record_id
        WHERE i.contract_id = ? AND i.valid = 1`,
@@ -63,17 +63,17 @@ export function documentView(db: Database, itemId: number): DocumentView | undef
     documentText: item.documentText,
     failReason: item.failReason,
     payAmount: Number(payAmount ?? 0),
-    signatures: store.signaturesOfItem(item.id),
+    signatures: await store.signaturesOfItem(item.id),
   };
 }
 
 export type SimulationOutcome = 'done' | 'refused';
 
 /** The simulated payment: a contract waiting for payment is marked paid and goes to signing. */
-export function payContract(db: Database, itemId: number, now: number): SimulationOutcome {
-  const item = itemRow(db, itemId);
+export async function payContract(db: Database, itemId: number, now: number): Promise<SimulationOutcome> {
+  const item = await itemRow(db, itemId);
   if (!item) return 'refused';
-  const paid = productionStore(db).markPaid(item.contractId, ContractStatus.awaitingPayment, ContractStatus.signing, formatTime(now));
+  const paid = await productionStore(db).markPaid(item.contractId, ContractStatus.awaitingPayment, ContractStatus.signing, formatTime(now));
   return paid ? 'done' : 'refused';
 }
 
@@ -81,19 +81,19 @@ export function payContract(db: Database, itemId: number, now: number): Simulati
  * The simulated signature of one party of a produced document. When every party of every document of the contract
  * has signed, the documents and the contract are "签署完成".
  */
-export function signDocument(db: Database, itemId: number, signerIndex: number, now: number): SimulationOutcome {
+export function signDocument(db: Database, itemId: number, signerIndex: number, now: number): Promise<SimulationOutcome> {
   const store = productionStore(db);
   const time = formatTime(now);
-  return db.transaction((): SimulationOutcome => {
-    const item = itemRow(db, itemId);
+  return db.transaction(async (): Promise<SimulationOutcome> => {
+    const item = await itemRow(db, itemId);
     if (!item || item.status !== ItemStatus.produced) return 'refused';
-    const contract = store.contract(item.contractId);
+    const contract = await store.contract(item.contractId);
     if (!contract || contract.status !== String(ContractStatus.signing)) return 'refused';
-    if (!store.sign(item.id, signerIndex, time)) return 'refused';
-    if (store.unsignedOfContract(contract.id) === 0) {
-      contractItemRepository(db).moveStatusOfContract(contract.companyId, contract.id, ItemStatus.produced, ItemStatus.signed, time);
-      store.moveContract(contract.id, ContractStatus.signing, ContractStatus.signed, time);
+    if (!(await store.sign(item.id, signerIndex, time))) return 'refused';
+    if ((await store.unsignedOfContract(contract.id)) === 0) {
+      await contractItemRepository(db).moveStatusOfContract(contract.companyId, contract.id, ItemStatus.produced, ItemStatus.signed, time);
+      await store.moveContract(contract.id, ContractStatus.signing, ContractStatus.signed, time);
     }
     return 'done';
-  })();
+  });
 }

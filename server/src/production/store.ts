@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 export interface ContractRow {
   id: number;
@@ -61,9 +61,12 @@ export function productionStore(db: Database) {
   const companyName = db.prepare<[number, number], { name: string }>(
     'SELECT name FROM customer_companies WHERE company_id = ? AND id = ? AND valid = 1',
   );
-  const insertSignature = db.prepare(`INSERT OR REPLACE INTO contract_item_signatures
+  const insertSignature = db.prepare(`INSERT INTO contract_item_signatures
       (item_id, signer_index, part_name, customer_type, customer_id, signer_name, signed_time)
-    VALUES (@itemId, @signerIndex, @partName, @customerType, @customerId, @signerName, NULL)`);
+    VALUES (@itemId, @signerIndex, @partName, @customerType, @customerId, @signerName, NULL)
+    ON CONFLICT (item_id, signer_index) DO UPDATE SET part_name = excluded.part_name,
+      customer_type = excluded.customer_type, customer_id = excluded.customer_id, signer_name = excluded.signer_name,
+      signed_time = NULL`);
   const signaturesOfItem = db.prepare<[number], SignatureRow>(
     `SELECT id, item_id AS itemId, signer_index AS signerIndex, part_name AS partName, customer_type AS customerType,
        customer_id AS customerId, signer_name AS signerName, signed_time AS signedTime
@@ -82,25 +85,29 @@ export function productionStore(db: Database) {
     .prepare<[number], number>('SELECT contract_id FROM production_jobs WHERE due_at <= ? ORDER BY due_at, contract_id')
     .pluck();
   const removeJob = db.prepare('DELETE FROM production_jobs WHERE contract_id = ?');
+  const claimJob = db.prepare('DELETE FROM production_jobs WHERE contract_id = ? AND due_at <= ?');
 
   return {
-    contract: (id: number): ContractRow | undefined => contract.get(id),
-    moveContract: (id: number, from: number, to: number, time: string): boolean =>
-      moveContract.run({ id, from: String(from), to: String(to), time }).changes > 0,
-    markPaid: (id: number, from: number, to: number, time: string): boolean =>
-      markPaid.run({ id, from: String(from), to: String(to), time }).changes > 0,
-    template: (recordId: number): TemplateRow | undefined => template.get(recordId),
-    requiredFields: (recordId: number): RequiredField[] => requiredFields.all(recordId),
-    customerName(companyId: number, personal: boolean, customerId: number): string | undefined {
-      return (personal ? personName : companyName).get(companyId, customerId)?.name;
+    contract: (id: number): Promise<ContractRow | undefined> => contract.get(id),
+    moveContract: async (id: number, from: number, to: number, time: string): Promise<boolean> =>
+      (await moveContract.run({ id, from: String(from), to: String(to), time })).changes > 0,
+    markPaid: async (id: number, from: number, to: number, time: string): Promise<boolean> =>
+      (await markPaid.run({ id, from: String(from), to: String(to), time })).changes > 0,
+    template: (recordId: number): Promise<TemplateRow | undefined> => template.get(recordId),
+    requiredFields: (recordId: number): Promise<RequiredField[]> => requiredFields.all(recordId),
+    async customerName(companyId: number, personal: boolean, customerId: number): Promise<string | undefined> {
+      return (await (personal ? personName : companyName).get(companyId, customerId))?.name;
     },
-    insertSignature: (signature: NewSignature): void => void insertSignature.run(signature),
-    signaturesOfItem: (itemId: number): SignatureRow[] => signaturesOfItem.all(itemId),
-    sign: (itemId: number, signerIndex: number, time: string): boolean => sign.run(time, itemId, signerIndex).changes > 0,
-    unsignedOfContract: (contractId: number): number => Number(unsignedOfContract.get(contractId)),
-    stampJobs: (dueAt: number): void => void stampJobs.run(dueAt),
-    dueJobs: (now: number): number[] => dueJobs.all(now),
-    removeJob: (contractId: number): void => void removeJob.run(contractId),
+    insertSignature: async (signature: NewSignature): Promise<void> => void (await insertSignature.run(signature)),
+    signaturesOfItem: (itemId: number): Promise<SignatureRow[]> => signaturesOfItem.all(itemId),
+    sign: async (itemId: number, signerIndex: number, time: string): Promise<boolean> =>
+      (await sign.run(time, itemId, signerIndex)).changes > 0,
+    unsignedOfContract: async (contractId: number): Promise<number> => Number(await unsignedOfContract.get(contractId)),
+    stampJobs: async (dueAt: number): Promise<void> => void (await stampJobs.run(dueAt)),
+    dueJobs: (now: number): Promise<number[]> => dueJobs.all(now),
+    removeJob: async (contractId: number): Promise<void> => void (await removeJob.run(contractId)),
+    /** Takes a due job off the queue; false when another sweep (of this process or another) took it first. */
+    claimJob: async (contractId: number, now: number): Promise<boolean> => (await claimJob.run(contractId, now)).changes > 0,
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
+import { isUniqueViolation } from '../db/engine.js';
 import { sessionRepository } from './sessions.js';
 
 export interface ManagerApplication {
@@ -29,24 +30,24 @@ export function accountRepository(db: Database) {
 
   return {
     /** False when the phone already has a request on file. */
-    addApplication(application: ManagerApplication, createdAt: number): boolean {
+    async addApplication(application: ManagerApplication, createdAt: number): Promise<boolean> {
       try {
-        insertApplication.run({ ...application, createdAt });
+        await insertApplication.run({ ...application, createdAt });
         return true;
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        if (isUniqueViolation(error)) return false;
         throw error;
       }
     },
-    findApplication(phone: string): StoredApplication | undefined {
+    findApplication(phone: string): Promise<StoredApplication | undefined> {
       return applicationByPhone.get(phone);
     },
     /** The new password takes effect everywhere: every session but the one that asked is ended. */
-    changePassword(userId: number, passwordHash: string, updateTime: string, keptTokenHash: string): void {
-      db.transaction(() => {
-        setPassword.run(passwordHash, updateTime, userId);
-        sessions.removeOthersOfUser(userId, keptTokenHash);
-      })();
+    changePassword(userId: number, passwordHash: string, updateTime: string, keptTokenHash: string): Promise<void> {
+      return db.transaction(async () => {
+        await setPassword.run(passwordHash, updateTime, userId);
+        await sessions.removeOthersOfUser(userId, keptTokenHash);
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 /** One home page banner as the app receives it (its JSON keys). */
 export interface BannerBean {
@@ -40,27 +40,25 @@ export function bannerRepository(db: Database) {
       @remark, @valid, @createBy, @createTime, @creator, @updateBy, @updateTime, @updater)`);
 
   return {
-    listVisible(type: number, limit: number, offset: number): { records: BannerBean[]; total: number } {
-      return { records: page.all(type, limit, offset), total: Number(count.get(type)) };
+    async listVisible(type: number, limit: number, offset: number): Promise<{ records: BannerBean[]; total: number }> {
+      return { records: await page.all(type, limit, offset), total: Number(await count.get(type)) };
     },
-    insert(banner: NewBanner): number {
-      return Number(
-        insert.run({
-          status: 1,
-          linkType: 0,
-          linkUrl: '',
-          clickCount: 0,
-          remark: null,
-          valid: 1,
-          createBy: null,
-          createTime: null,
-          creator: null,
-          updateBy: null,
-          updateTime: null,
-          updater: null,
-          ...banner,
-        }).lastInsertRowid,
-      );
+    insert(banner: NewBanner): Promise<number> {
+      return insert.insert({
+        status: 1,
+        linkType: 0,
+        linkUrl: '',
+        clickCount: 0,
+        remark: null,
+        valid: 1,
+        createBy: null,
+        createTime: null,
+        creator: null,
+        updateBy: null,
+        updateTime: null,
+        updater: null,
+        ...banner,
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 /** A company as the app receives it (its JSON keys). */
 export interface CompanyBean {
@@ -81,17 +81,17 @@ export function companyRepository(db: Database) {
   const count = db.prepare('SELECT count(*) FROM companies').pluck();
 
   return {
-    findById(id: number): CompanyBean | undefined {
+    findById(id: number): Promise<CompanyBean | undefined> {
       return byId.get(id);
     },
-    insert(company: NewCompany): number {
+    insert(company: NewCompany): Promise<number> {
       const values = Object.fromEntries(COLUMNS.map(([key]) => [key, company[key] ?? null]));
       values.registerStatus ??= '0';
       values.valid ??= 1;
-      return Number(insert.run(values).lastInsertRowid);
+      return insert.insert(values);
     },
-    count(): number {
-      return Number(count.get());
+    async count(): Promise<number> {
+      return Number(await count.get());
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 /** An entered contract as the flow list receives it (its JSON keys). */
 export interface ContractItemBean {
@@ -109,32 +109,32 @@ export function contractItemRepository(db: Database) {
     WHERE company_id = @companyId AND contract_id = @contractId AND valid = 1 AND status = @from`);
 
   return {
-    listOfContract(companyId: number, contractId: number): ContractItemBean[] {
+    listOfContract(companyId: number, contractId: number): Promise<ContractItemBean[]> {
       return ofContract.all(companyId, contractId);
     },
-    find(companyId: number, id: number): StoredItem | undefined {
+    find(companyId: number, id: number): Promise<StoredItem | undefined> {
       return byId.get(companyId, id);
     },
-    storedOfContract(companyId: number, contractId: number): StoredItem[] {
+    storedOfContract(companyId: number, contractId: number): Promise<StoredItem[]> {
       return storedOfContract.all(companyId, contractId);
     },
-    insert(companyId: number, contractId: number, content: ItemContent, change: ItemChange): number {
-      return Number(insert.run({ companyId, contractId, ...content, ...change }).lastInsertRowid);
+    insert(companyId: number, contractId: number, content: ItemContent, change: ItemChange): Promise<number> {
+      return insert.insert({ companyId, contractId, ...content, ...change });
     },
     /** False when the entered contract is no longer open for changes. */
-    update(companyId: number, id: number, content: ItemContent, change: ItemChange): boolean {
-      return update.run({ companyId, id, ...content, ...change }).changes > 0;
+    async update(companyId: number, id: number, content: ItemContent, change: ItemChange): Promise<boolean> {
+      return (await update.run({ companyId, id, ...content, ...change })).changes > 0;
     },
     /** Records what production made of an entered contract. */
-    setOutcome(
+    async setOutcome(
       id: number,
       outcome: { status: number; documentText: string | null; failReason: string | null; bestsignContractId: string | null },
       time: string,
-    ): void {
-      setOutcome.run({ id, ...outcome, time, updater: 'system' });
+    ): Promise<void> {
+      await setOutcome.run({ id, ...outcome, time, updater: 'system' });
     },
-    moveStatusOfContract(companyId: number, contractId: number, from: number, to: number, time: string): number {
-      return setStatusOfContract.run({ companyId, contractId, from, to, time }).changes;
+    async moveStatusOfContract(companyId: number, contractId: number, from: number, to: number, time: string): Promise<number> {
+      return (await setStatusOfContract.run({ companyId, contractId, from, to, time })).changes;
     },
   };
 }

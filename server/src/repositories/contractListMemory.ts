@@ -68,17 +68,17 @@ export class ContractListMemory<Row> {
    * The row at `position` (a multiple of ANCHOR_STEP), walked to from the nearest remembered one before it:
    * `read(from, skip)` reads the row `skip` rows after `from` (or after the list's start).
    */
-  static anchorAt(
+  static async anchorAt(
     anchors: Map<number, Anchor>,
     position: number,
-    read: (from: Anchor | undefined, skip: number) => Anchor | undefined,
-  ): Anchor | undefined {
+    read: (from: Anchor | undefined, skip: number) => Promise<Anchor | undefined>,
+  ): Promise<Anchor | undefined> {
     const known = anchors.get(position);
     if (known) return known;
     let base = position - ANCHOR_STEP;
     while (base > 0 && !anchors.has(base)) base -= ANCHOR_STEP;
     const from = base > 0 ? anchors.get(base) : undefined;
-    const found = read(from, from ? position - base : position);
+    const found = await read(from, from ? position - base : position);
     if (found) anchors.set(position, found);
     return found;
   }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement } from '../db/engine.js';
 import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import { ANCHOR_STEP, type Anchor, ContractListMemory, type RememberedPage } from './contractListMemory.js';
 import { boundedWhere, LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../db/query-items.js';
@@ -186,7 +186,9 @@ export function contractRepository(db: Database) {
   function prepareList(where: string, order: ContractOrder, key: string): ListStatements {
     const direction = order.descending ? 'DESC' : 'ASC';
     {
-      const orderBy = `ORDER BY ${order.column} ${direction}, c.id ${direction}`;
+      // SQLite puts NULLs (an update time not yet set) first in ascending order; PostgreSQL is told to do the same.
+      const nulls = db.dialect === 'postgres' ? (order.descending ? ' NULLS LAST' : ' NULLS FIRST') : '';
+      const orderBy = `ORDER BY ${order.column} ${direction}${nulls}, c.id ${direction}`;
       // Rows from a remembered position on, that row included; a row value keeps the index range usable.
       const from = !KEYSET_COLUMNS.has(order.column)
         ? null
@@ -211,23 +213,32 @@ export function contractRepository(db: Database) {
 
   const versionOf = db.prepare<[number], number>('SELECT version FROM contract_versions WHERE company_id = ?').pluck();
   const memory = new ContractListMemory<ContractBean>();
-  const memoryOf = (companyId: number) => memory.at(companyId, Number(versionOf.get(companyId) ?? 0));
+  const memoryOf = async (companyId: number) => memory.at(companyId, Number((await versionOf.get(companyId)) ?? 0));
 
   const anchorParams = (s: ListStatements, a: Anchor) => (s.byId ? [a.id] : [a.value, a.id]);
 
-  function list(companyId: number, conditions: Condition[], order: ContractOrder, limit: number, offset: number): ContractPage {
-    const bounded = boundedWhere(conditions, CONTRACT_QUERY_FIELDS);
+  async function list(
+    companyId: number,
+    conditions: Condition[],
+    order: ContractOrder,
+    limit: number,
+    offset: number,
+  ): Promise<ContractPage> {
+    const bounded = boundedWhere(conditions, CONTRACT_QUERY_FIELDS, db.dialect);
     const where = [OWN, ...bounded.sql].join(' AND ');
     const values: unknown[] = [companyId, ...bounded.values];
     const s = statementsFor(where, order);
     const valuesKey = `${s.key}|${JSON.stringify(values)}`;
     const pageKey = `${valuesKey}|${limit}|${offset}`;
-    return memoryOf(companyId).pages.get(pageKey) ?? readPage(companyId, s, values, valuesKey, pageKey, limit, offset);
+    return (
+      (await memoryOf(companyId)).pages.get(pageKey) ??
+      // One read transaction, so that what is remembered is all of the version it is remembered under, even when
+      // another connection writes meanwhile.
+      db.transaction(() => readPage(companyId, s, values, valuesKey, pageKey, limit, offset))
+    );
   }
 
-  // One read transaction, so that what is remembered is all of the version it is remembered under, even when
-  // another connection writes meanwhile.
-  const readPage = db.transaction(function readPage(
+  async function readPage(
     companyId: number,
     s: ListStatements,
     values: unknown[],
@@ -235,33 +246,41 @@ export function contractRepository(db: Database) {
     pageKey: string,
     limit: number,
     offset: number,
-  ): ContractPage {
-    const m = memoryOf(companyId);
+  ): Promise<ContractPage> {
+    const m = await memoryOf(companyId);
 
     let total = m.totals.get(valuesKey);
     if (total === undefined) {
-      total = Number(s.count.get(...values));
+      total = Number(await s.count.get(...values));
       m.totals.set(valuesKey, total);
     }
     // Deep pages start from a remembered row near them instead of skipping every row before them.
     let records: ContractBean[];
     const position = offset - (offset % ANCHOR_STEP);
     if (s.pageFrom && position > 0 && offset < total) {
-      const anchor = ContractListMemory.anchorAt(
+      const anchor = await ContractListMemory.anchorAt(
         ContractListMemory.anchorsOf(m, valuesKey),
         position,
         (from, skip) =>
-          (from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), skip) : s.anchor!.get(...values, skip)) as Anchor | undefined,
+          (from ? s.anchorFrom!.get(...values, ...anchorParams(s, from), skip) : s.anchor!.get(...values, skip)) as Promise<
+            Anchor | undefined
+          >,
       );
-      records = anchor ? (s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position) as BeanRow[]).map(toBean) : [];
+      records = anchor
+        ? ((await s.pageFrom.all(...values, ...anchorParams(s, anchor), limit, offset - position)) as BeanRow[]).map(toBean)
+        : [];
     } else {
-      records = (s.page.all(...values, limit, offset) as BeanRow[]).map(toBean);
+      records = ((await s.page.all(...values, limit, offset)) as BeanRow[]).map(toBean);
     }
     return ContractListMemory.remember(m, pageKey, records, total);
-  });
+  }
 
   return {
     list,
+    /** Runs `work` in one transaction: a check of a contract and the change that depends on it go together. */
+    inTransaction<T>(work: () => Promise<T>): Promise<T> {
+      return db.transaction(work);
+    },
     /** Contracts whose name holds `keyword` as plain text. */
     searchByName(companyId: number, keyword: string, order: ContractOrder, limit: number, offset: number) {
       return list(
@@ -272,38 +291,36 @@ export function contractRepository(db: Database) {
         offset,
       );
     },
-    find(companyId: number, id: number): ContractBean | undefined {
+    find(companyId: number, id: number): Promise<ContractBean | undefined> {
       return byId.get(companyId, id);
     },
     /** Adds a contract; without a number of its own it is numbered "HT" + its creation date + its id. */
-    insert(contract: NewContract): number {
-      return db.transaction(() => {
-        const id = Number(
-          insert.run({
-            status: String(ContractStatus.draft),
-            customerId: null,
-            datumStatus: 0,
-            isPay: 0,
-            contractAmount: null,
-            contractNo: null,
-            ...contract,
-          }).lastInsertRowid,
-        );
+    insert(contract: NewContract): Promise<number> {
+      return db.transaction(async () => {
+        const id = await insert.insert({
+          status: String(ContractStatus.draft),
+          customerId: null,
+          datumStatus: 0,
+          isPay: 0,
+          contractAmount: null,
+          contractNo: null,
+          ...contract,
+        });
         if (!contract.contractNo) {
-          setNumber.run(`HT${contract.createTime.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`, id);
+          await setNumber.run(`HT${contract.createTime.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`, id);
         }
         return id;
-      })();
+      });
     },
-    remove(companyId: number, id: number, change: Change): boolean {
-      return remove.run({ companyId, id, ...change }).changes > 0;
+    async remove(companyId: number, id: number, change: Change): Promise<boolean> {
+      return (await remove.run({ companyId, id, ...change })).changes > 0;
     },
     /** Moves a contract from one state to another; false when it was not in `from` (or is not the company's). */
-    moveStatus(companyId: number, id: number, from: number, to: number, change: Change): boolean {
-      return moveStatus.run({ companyId, id, from: String(from), to: String(to), ...change }).changes > 0;
+    async moveStatus(companyId: number, id: number, from: number, to: number, change: Change): Promise<boolean> {
+      return (await moveStatus.run({ companyId, id, from: String(from), to: String(to), ...change })).changes > 0;
     },
-    setPayingCustomer(companyId: number, id: number, customerId: number, change: Change): boolean {
-      return setCustomer.run({ companyId, id, customerId, ...change }).changes > 0;
+    async setPayingCustomer(companyId: number, id: number, customerId: number, change: Change): Promise<boolean> {
+      return (await setCustomer.run({ companyId, id, customerId, ...change })).changes > 0;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import type { CompanyBean } from './companies.js';
 
 /** A person customer as the app receives it (its JSON keys). */
@@ -110,29 +110,29 @@ export function customerRepository(db: Database) {
   const insertCompany = db.prepare(insertOf('customer_companies', COMPANY_COLUMNS));
 
   return {
-    findPersonByMobile(companyId: number, mobile: string): CustomerBean | undefined {
+    findPersonByMobile(companyId: number, mobile: string): Promise<CustomerBean | undefined> {
       return personByMobile.get(companyId, mobile);
     },
-    findPerson(companyId: number, id: number): CustomerBean | undefined {
+    findPerson(companyId: number, id: number): Promise<CustomerBean | undefined> {
       return personById.get(companyId, id);
     },
-    findCompanyByContactMobile(companyId: number, mobile: string): CompanyBean | undefined {
+    findCompanyByContactMobile(companyId: number, mobile: string): Promise<CompanyBean | undefined> {
       return companyByMobile.get(companyId, mobile);
     },
     /** The name of one of the company's customer companies; undefined when it is not one. */
-    companyName(companyId: number, id: number): string | undefined {
+    companyName(companyId: number, id: number): Promise<string | undefined> {
       return companyNameById.get(companyId, id);
     },
-    insertPerson(companyId: number, person: NewCustomer): number {
+    insertPerson(companyId: number, person: NewCustomer): Promise<number> {
       const values = Object.fromEntries(PERSON_COLUMNS.map(([key]) => [key, person[key] ?? null]));
       values.valid ??= 1;
-      return Number(insertPerson.run({ ...values, companyId }).lastInsertRowid);
+      return insertPerson.insert({ ...values, companyId });
     },
-    insertCompany(companyId: number, company: NewCustomerCompany): number {
+    insertCompany(companyId: number, company: NewCustomerCompany): Promise<number> {
       const values = Object.fromEntries(COMPANY_COLUMNS.map(([key]) => [key, company[key] ?? null]));
       values.registerStatus ??= '0';
       values.valid ??= 1;
-      return Number(insertCompany.run({ ...values, companyId }).lastInsertRowid);
+      return insertCompany.insert({ ...values, companyId });
     },
   };
 }

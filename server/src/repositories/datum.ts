@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import type { Change } from './contracts.js';
 
 /** An uploaded photograph as the service keeps it. */
@@ -67,79 +67,78 @@ export function datumRepository(db: Database) {
   const complete = db.prepare(`UPDATE contracts SET datum_status = ${COMPLETE}, update_by = @userId, update_time = @time,
       updater = @userName WHERE company_id = @companyId AND id = @contractId AND valid = 1`);
   const readKey = db.prepare<[], Buffer>('SELECT key FROM file_url_keys WHERE id = 1').pluck();
-  const insertKey = db.prepare('INSERT OR IGNORE INTO file_url_keys (id, key) VALUES (1, ?)');
+  const insertKey = db.prepare('INSERT INTO file_url_keys (id, key) VALUES (1, ?) ON CONFLICT (id) DO NOTHING');
 
-  // Immediate: the company's total and the new rows are one step for every process, so parallel uploads cannot
-  // pass the quota together.
-  const addFiles = db.transaction((files: readonly NewDatumFile[], uploadBy: number, uploadTime: string, at: number, quota: number) => {
-    const adding = files.reduce((sum, f) => sum + f.size, 0);
-    if (quota > 0 && files.length > 0 && Number(usedBytes.get(files[0]!.companyId)) + adding > quota) return false;
-    for (const file of files) insertFile.run({ ...file, uploadBy, uploadTime, uploadedAt: at });
-    return true;
-  });
+  // One transaction: the company's total and the new rows are one step for every process, so parallel uploads
+  // cannot pass the quota together.
+  const addFiles = (files: readonly NewDatumFile[], uploadBy: number, uploadTime: string, at: number, quota: number) =>
+    db.transaction(async () => {
+      const adding = files.reduce((sum, f) => sum + f.size, 0);
+      if (quota > 0 && files.length > 0 && Number(await usedBytes.get(files[0]!.companyId)) + adding > quota) return false;
+      for (const file of files) await insertFile.run({ ...file, uploadBy, uploadTime, uploadedAt: at });
+      return true;
+    });
 
-  // Immediate: the check of the contract's state and the writes that depend on it hold the write lock together,
-  // so two submissions racing after completion cannot both pass.
-  const submit = db.transaction((s: Submission): SubmitOutcome => {
-    const state = contractState.get(s.companyId, s.contractId);
-    if (!state) return 'missing';
-    if (state.status !== SIGNED) return 'not signed';
-    if (state.datumStatus === COMPLETE) return 'already complete';
-    const submissionId = Number(
-      insertSubmission.run({
+  // One transaction: the check of the contract's state and the writes that depend on it go together, so two
+  // submissions racing after completion cannot both pass.
+  const submit = (s: Submission): Promise<SubmitOutcome> =>
+    db.transaction(async () => {
+      const state = await contractState.get(s.companyId, s.contractId);
+      if (!state) return 'missing';
+      if (state.status !== SIGNED) return 'not signed';
+      if (state.datumStatus === COMPLETE) return 'already complete';
+      const submissionId = await insertSubmission.insert({
         companyId: s.companyId,
         contractId: s.contractId,
         uploadStatus: s.uploadStatus,
         remark: s.remark,
         ...s.change,
-      }).lastInsertRowid,
-    );
-    s.documents.forEach((d, i) => insertDocument.run(submissionId, i, d.type, d.datumType, d.fileId, d.name));
-    if (s.uploadStatus === 1) complete.run({ companyId: s.companyId, contractId: s.contractId, ...s.change });
-    return 'submitted';
-  });
+      });
+      for (const [i, d] of s.documents.entries()) await insertDocument.run(submissionId, i, d.type, d.datumType, d.fileId, d.name);
+      if (s.uploadStatus === 1) await complete.run({ companyId: s.companyId, contractId: s.contractId, ...s.change });
+      return 'submitted';
+    });
 
   return {
     /**
      * Records stored photographs, all or none; false (and nothing recorded) when they would take the company past
      * `quotaBytes` (0: no limit).
      */
-    addFiles(files: readonly NewDatumFile[], uploadBy: number, uploadTime: string, uploadedAt: number, quotaBytes = 0): boolean {
-      return addFiles.immediate(files, uploadBy, uploadTime, uploadedAt, quotaBytes);
+    addFiles(files: readonly NewDatumFile[], uploadBy: number, uploadTime: string, uploadedAt: number, quotaBytes = 0): Promise<boolean> {
+      return addFiles(files, uploadBy, uploadTime, uploadedAt, quotaBytes);
     },
     /** Bytes of the photographs a company keeps. */
-    usedBytes(companyId: number): number {
-      return Number(usedBytes.get(companyId));
+    async usedBytes(companyId: number): Promise<number> {
+      return Number(await usedBytes.get(companyId));
     },
     /** Forgets the photographs no submission names that were uploaded before `before`; returns their paths. */
-    removeUnattached(before: number): string[] {
-      return db
-        .transaction(() => {
-          const rows = unattached.all(before);
-          for (const row of rows) removeFile.run(row.id);
-          return rows.map((row) => row.path);
-        })
-        .immediate();
+    removeUnattached(before: number): Promise<string[]> {
+      return db.transaction(async () => {
+        const rows = await unattached.all(before);
+        for (const row of rows) await removeFile.run(row.id);
+        return rows.map((row) => row.path);
+      });
     },
-    isRecorded(fileKey: string): boolean {
-      return keyExists.get(fileKey) !== undefined;
+    async isRecorded(fileKey: string): Promise<boolean> {
+      return (await keyExists.get(fileKey)) !== undefined;
     },
     /** A file by its key, whichever company it belongs to; the caller decides who may see it. */
-    findByKey(fileKey: string): DatumFile | undefined {
+    findByKey(fileKey: string): Promise<DatumFile | undefined> {
       return byKey.get(fileKey);
     },
-    findOwn(companyId: number, fileKey: string): DatumFile | undefined {
+    findOwn(companyId: number, fileKey: string): Promise<DatumFile | undefined> {
       return ownByKey.get(companyId, fileKey);
     },
-    submit(submission: Submission): SubmitOutcome {
-      return submit.immediate(submission);
+    submit(submission: Submission): Promise<SubmitOutcome> {
+      return submit(submission);
     },
     /** The key that signs file addresses: made on first use, kept in the database so addresses survive a restart. */
-    urlKey(): Buffer {
-      const existing = readKey.get();
+    async urlKey(): Promise<Buffer> {
+      const existing = await readKey.get();
       if (existing) return existing;
-      insertKey.run(randomBytes(32));
-      return readKey.get()!;
+      // Whichever process makes it first, every process signs with the one stored.
+      await insertKey.run(randomBytes(32));
+      return (await readKey.get())!;
     },
   };
 }

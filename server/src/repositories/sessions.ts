@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 export interface SessionUser {
   id: number;
@@ -55,21 +55,26 @@ export function sessionRepository(db: Database, idleMs: number = Number.POSITIVE
   const memory = memoryOf(db);
 
   return {
-    create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
-      insert.run(tokenHash, userId, now, expiresAt, now);
+    async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+      await insert.run(tokenHash, userId, now, expiresAt, now);
+    },
+    /** The user of a session found within the last SESSION_RECHECK_MS, answered without reading the database. */
+    remembered(tokenHash: string, now: number): SessionUser | undefined {
+      const known = memory.get(tokenHash);
+      return known && now < known.until && now < known.expiresAt && known.lastUsedAt > idleSince(now) ? known.user : undefined;
     },
     /** The user of a live session, which counts as used now. */
-    findUser(tokenHash: string, now: number): SessionUser | undefined {
+    async findUser(tokenHash: string, now: number): Promise<SessionUser | undefined> {
       const known = memory.get(tokenHash);
       if (known && now < known.until && now < known.expiresAt && known.lastUsedAt > idleSince(now)) return known.user;
-      const found = lookup.get(tokenHash, now, idleSince(now));
+      const found = await lookup.get(tokenHash, now, idleSince(now));
       if (!found) {
         memory.delete(tokenHash);
         return undefined;
       }
       let lastUsedAt = found.lastUsedAt;
       if (now - lastUsedAt >= LAST_USE_STEP_MS) {
-        touch.run(now, tokenHash, now);
+        await touch.run(now, tokenHash, now);
         lastUsedAt = now;
       }
       if (memory.size >= REMEMBERED_LIMIT) memory.clear();
@@ -77,19 +82,19 @@ export function sessionRepository(db: Database, idleMs: number = Number.POSITIVE
       memory.set(tokenHash, { user, expiresAt: found.expiresAt, lastUsedAt, until: now + SESSION_RECHECK_MS });
       return user;
     },
-    removeExpired(now: number): number {
-      const removed = removeExpired.run(now, idleSince(now)).changes;
+    async removeExpired(now: number): Promise<number> {
+      const removed = (await removeExpired.run(now, idleSince(now))).changes;
       if (removed) memory.clear();
       return removed;
     },
-    removeForUser(userId: number): number {
+    async removeForUser(userId: number): Promise<number> {
       memory.clear();
-      return removeForUser.run(userId).changes;
+      return (await removeForUser.run(userId)).changes;
     },
     /** Ends every session of the user but the one whose token hash is kept. */
-    removeOthersOfUser(userId: number, keptTokenHash: string): number {
+    async removeOthersOfUser(userId: number, keptTokenHash: string): Promise<number> {
       memory.clear();
-      return removeOthersOfUser.run(userId, keptTokenHash).changes;
+      return (await removeOthersOfUser.run(userId, keptTokenHash)).changes;
     },
   };
 }

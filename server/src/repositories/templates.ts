@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement } from '../db/engine.js';
 import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import { boundedWhere, type Condition, type QueryFields } from '../db/query-items.js';
 
@@ -121,67 +121,78 @@ export function templateRepository(db: Database) {
 
   return {
     /** The templates a company may use, filtered by `conditions` (built from TEMPLATE_QUERY_FIELDS) and `type`. */
-    listVisible(
+    async listVisible(
       companyId: number,
       type: number | null,
       conditions: Condition[],
       limit: number,
       offset: number,
-    ): { records: TemplateBean[]; total: number } {
-      const bounded = boundedWhere(conditions, TEMPLATE_QUERY_FIELDS);
+    ): Promise<{ records: TemplateBean[]; total: number }> {
+      const bounded = boundedWhere(conditions, TEMPLATE_QUERY_FIELDS, db.dialect);
       const parts = [VISIBLE, ...(type === null ? [] : ['type = ?']), ...bounded.sql];
       const values = [companyId, ...(type === null ? [] : [type]), ...bounded.values];
       const { page, count } = listStatementsFor(parts.join(' AND '));
       return {
-        records: page.all(...values, limit, offset) as TemplateBean[],
-        total: Number(count.get(...values)),
+        records: (await page.all(...values, limit, offset)) as TemplateBean[],
+        total: Number(await count.get(...values)),
       };
     },
     /** A template the company may use, with its contract text. */
-    findVisible(companyId: number, recordId: number): (TemplateBean & { content: string }) | undefined {
+    findVisible(companyId: number, recordId: number): Promise<(TemplateBean & { content: string }) | undefined> {
       return byRecordId.get(recordId, companyId);
     },
     /** The form of a template, groups and fields in their order. */
-    formOf(recordId: number): TemplateGroupBean[] {
-      return groupsOf.all(recordId).map(({ id, ...group }) => ({ ...group, items: fieldsOf.all(id) }));
+    async formOf(recordId: number): Promise<TemplateGroupBean[]> {
+      const groups = await groupsOf.all(recordId);
+      return Promise.all(groups.map(async ({ id, ...group }) => ({ ...group, items: await fieldsOf.all(id) })));
     },
-    insert(template: NewTemplate): number {
-      const { groups, ...t } = template;
-      const id = Number(
-        insertTemplate.run({
-          companyId: null,
-          companyName: null,
-          libId: null,
-          templetePath: null,
-          templetePdfPath: null,
-          previewUrl: null,
-          content: '',
-          type: 1,
-          costType: 0,
-          payAmount: 0,
-          payRatio: 0,
-          status: 1,
-          templeteStatus: 1,
-          sort: 0,
-          valid: 1,
-          createBy: null,
-          createTime: null,
-          creator: null,
-          updateBy: null,
-          updateTime: null,
-          updater: null,
-          ...t,
-        }).lastInsertRowid,
-      );
-      for (const group of groups) {
-        const groupId = Number(insertGroup.run(t.recordId, group.index, group.type, group.sort, group.label, group.tips).lastInsertRowid);
-        group.items.forEach((field, position) =>
-          insertField.run(groupId, position, field.placeholderKey, field.placeholderName, field.placeholderTag, field.require, field.value),
-        );
-      }
-      return id;
+    insert(template: NewTemplate): Promise<number> {
+      return db.transaction(() => insertWithForm(template));
     },
   };
+
+  async function insertWithForm(template: NewTemplate): Promise<number> {
+    const { groups, ...t } = template;
+    const id = await insertTemplate.insert({
+      companyId: null,
+      companyName: null,
+      libId: null,
+      templetePath: null,
+      templetePdfPath: null,
+      previewUrl: null,
+      content: '',
+      type: 1,
+      costType: 0,
+      payAmount: 0,
+      payRatio: 0,
+      status: 1,
+      templeteStatus: 1,
+      sort: 0,
+      valid: 1,
+      createBy: null,
+      createTime: null,
+      creator: null,
+      updateBy: null,
+      updateTime: null,
+      updater: null,
+      ...t,
+    });
+    for (const group of groups) {
+      const groupId = await insertGroup.insert(t.recordId, group.index, group.type, group.sort, group.label, group.tips);
+      for (const [position, field] of group.items.entries()) {
+        await insertField.run(
+          groupId,
+          position,
+          field.placeholderKey,
+          field.placeholderName,
+          field.placeholderTag,
+          field.require,
+          field.value,
+        );
+      }
+    }
+    return id;
+  }
 }
 
 export type TemplateRepository = ReturnType<typeof templateRepository>;

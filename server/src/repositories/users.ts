@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 /** The role that administers a company. */
 export const COMPANY_ADMIN_ROLE = { id: 1, name: '企业管理员' } as const;
@@ -114,38 +114,36 @@ export function userRepository(db: Database) {
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?');
 
   return {
-    findByAccount(account: string): UserRecord | undefined {
-      return toRecord(byAccount.get(account));
+    async findByAccount(account: string): Promise<UserRecord | undefined> {
+      return toRecord(await byAccount.get(account));
     },
-    findById(id: number): UserRecord | undefined {
-      return toRecord(byId.get(id));
+    async findById(id: number): Promise<UserRecord | undefined> {
+      return toRecord(await byId.get(id));
     },
-    insert(user: NewUser): number {
-      return Number(
-        insert.run({
-          name: null,
-          mobile: null,
-          accountMoney: null,
-          deptId: null,
-          remark: null,
-          roleNames: null,
-          status: null,
-          userType: null,
-          uuid: null,
-          createBy: null,
-          createTime: null,
-          creator: null,
-          updateBy: null,
-          updateTime: null,
-          updater: null,
-          ...user,
-          valid: user.valid ?? 1,
-          roleIdList: JSON.stringify(user.roleIdList ?? []),
-        }).lastInsertRowid,
-      );
+    insert(user: NewUser): Promise<number> {
+      return insert.insert({
+        name: null,
+        mobile: null,
+        accountMoney: null,
+        deptId: null,
+        remark: null,
+        roleNames: null,
+        status: null,
+        userType: null,
+        uuid: null,
+        createBy: null,
+        createTime: null,
+        creator: null,
+        updateBy: null,
+        updateTime: null,
+        updater: null,
+        ...user,
+        valid: user.valid ?? 1,
+        roleIdList: JSON.stringify(user.roleIdList ?? []),
+      });
     },
-    setPasswordHash(id: number, passwordHash: string, updateTime: string): void {
-      setPasswordHash.run(passwordHash, updateTime, id);
+    async setPasswordHash(id: number, passwordHash: string, updateTime: string): Promise<void> {
+      await setPasswordHash.run(passwordHash, updateTime, id);
     },
   };
 }

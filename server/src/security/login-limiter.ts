@@ -1,13 +1,13 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 /** A started try; ends with exactly one of its three calls. */
 export interface LoginTry {
   /** The password was wrong: the try counts as a failure. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The password was right: the account's failures are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Neither (the check itself broke): the try no longer counts. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 /** A try whose answer never came (its process died) stops counting after this long. */
@@ -63,53 +63,57 @@ export class LoginLimiter {
     this.sweepOld = db.prepare<[number, number]>('DELETE FROM login_attempts WHERE (failed = 1 AND at <= ?) OR (failed = 0 AND at <= ?)');
     this.sweepLocks = db.prepare<[number]>('DELETE FROM login_locks WHERE locked_until <= ?');
 
-    // Immediate transactions: the count and the row that depends on it are one step for every process.
-    this.start = db.transaction((account: string, at: number): number | null => {
-      const lockedUntil = this.lockOf.get(account);
-      if (lockedUntil !== undefined) {
-        if (lockedUntil > at) return null;
-        // The lock has passed: the failures that made it are spent with it.
-        this.forgetLock.run(account);
-        this.forgetOld.run(account, lockedUntil);
-      }
-      if (this.count.get(account, at - this.lockMs, at - PENDING_MS)! >= this.maxFailures) return null;
-      return Number(this.insert.run(account, at).lastInsertRowid);
-    }).immediate;
-    this.fail = db.transaction((account: string, id: number, at: number): void => {
-      if (this.markFailed.run(at, id).changes === 0) this.insert.run(account, at);
-      if (this.count.get(account, at - this.lockMs, at - PENDING_MS)! >= this.maxFailures) this.setLock.run(account, at + this.lockMs);
-    }).immediate;
+    // Transactions: the count and the row that depends on it are one step for every process.
+    this.start = (account: string, at: number): Promise<number | null> =>
+      db.transaction(async () => {
+        const lockedUntil = await this.lockOf.get(account);
+        if (lockedUntil !== undefined) {
+          if (lockedUntil > at) return null;
+          // The lock has passed: the failures that made it are spent with it.
+          await this.forgetLock.run(account);
+          await this.forgetOld.run(account, lockedUntil);
+        }
+        if ((await this.count.get(account, at - this.lockMs, at - PENDING_MS))! >= this.maxFailures) return null;
+        return this.insert.insert(account, at);
+      });
+    this.fail = (account: string, id: number, at: number): Promise<void> =>
+      db.transaction(async () => {
+        if ((await this.markFailed.run(at, id)).changes === 0) await this.insert.run(account, at);
+        if ((await this.count.get(account, at - this.lockMs, at - PENDING_MS))! >= this.maxFailures) {
+          await this.setLock.run(account, at + this.lockMs);
+        }
+      });
   }
 
   /** Starts a try; null while the account is locked. */
-  begin(name: string): LoginTry | null {
-    const noop: LoginTry = { failed() {}, succeeded() {}, release() {} };
+  async begin(name: string): Promise<LoginTry | null> {
+    const noop: LoginTry = { async failed() {}, async succeeded() {}, async release() {} };
     if (this.maxFailures <= 0) return noop;
     const account = `${this.scope}:${name}`;
     const at = this.now();
-    if (++this.tries % SWEEP_EVERY === 0) this.sweep(at);
-    const id = this.start(account, at);
+    if (++this.tries % SWEEP_EVERY === 0) await this.sweep(at);
+    const id = await this.start(account, at);
     if (id === null) return null;
     let open = true;
-    const end = (step: () => void) => {
+    const end = async (step: () => Promise<unknown>) => {
       if (!open) return;
       open = false;
-      step();
+      await step();
     };
     return {
       failed: () => end(() => this.fail(account, id, this.now())),
       succeeded: () =>
-        end(() => {
-          this.forgetAccount.run(account);
-          this.forgetLock.run(account);
+        end(async () => {
+          await this.forgetAccount.run(account);
+          await this.forgetLock.run(account);
         }),
       release: () => end(() => this.remove.run(id)),
     };
   }
 
   /** Drops the rows whose window has passed, whatever account they are of. */
-  sweep(at: number = this.now()): void {
-    this.sweepOld.run(at - this.lockMs, at - PENDING_MS);
-    this.sweepLocks.run(at);
+  async sweep(at: number = this.now()): Promise<void> {
+    await this.sweepOld.run(at - this.lockMs, at - PENDING_MS);
+    await this.sweepLocks.run(at);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 
 /** Every how many takes the whole table is swept of events whose window has passed. */
 const SWEEP_EVERY = 256;
@@ -24,17 +24,18 @@ export class RateLimit {
       .pluck();
     const insert = db.prepare<[string, string, number]>('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
     this.sweep_ = db.prepare<[string, number]>('DELETE FROM rate_events WHERE kind = ? AND at <= ?');
-    this.take_ = db.transaction((keys: readonly string[], at: number): boolean => {
-      if (keys.some((key) => count.get(this.kind, key, at - this.windowMs)! >= this.max)) return false;
-      for (const key of keys) insert.run(this.kind, key, at);
-      return true;
-    }).immediate;
+    this.take_ = (keys: readonly string[], at: number): Promise<boolean> =>
+      db.transaction(async () => {
+        for (const key of keys) if ((await count.get(this.kind, key, at - this.windowMs))! >= this.max) return false;
+        for (const key of keys) await insert.run(this.kind, key, at);
+        return true;
+      });
   }
 
   /** Counts one event for each key, or none and false when any of them has used up its window. */
-  take(...keys: string[]): boolean {
+  async take(...keys: string[]): Promise<boolean> {
     const at = this.now();
-    if (++this.takes % SWEEP_EVERY === 0) this.sweep_.run(this.kind, at - this.windowMs);
+    if (++this.takes % SWEEP_EVERY === 0) await this.sweep_.run(this.kind, at - this.windowMs);
     return this.take_(keys, at);
   }
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { userRepository } from '../repositories/users.js';
 import { formatTime } from '../time.js';
 
@@ -8,9 +8,9 @@ export const STAFF_ACCOUNT = 'staff';
 export const STAFF_ROLE = { id: 2, name: '业务员' } as const;
 
 /** Adds the account-side demo users; called from the demo seed, with the same password as the others. */
-export function seedAccountDemoData(db: Database, companies: { lender: number }, passwordHash: string, now: number): void {
+export async function seedAccountDemoData(db: Database, companies: { lender: number }, passwordHash: string, now: number): Promise<void> {
   const time = formatTime(now);
-  userRepository(db).insert({
+  await userRepository(db).insert({
     createBy: 0,
     createTime: time,
     creator: 'system',

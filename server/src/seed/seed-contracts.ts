@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { ContractStatus, contractRepository } from '../repositories/contracts.js';
 import { customerRepository, type NewCustomer, type NewCustomerCompany } from '../repositories/customers.js';
 import type { NewTemplate, NewTemplateField, NewTemplateGroup } from '../repositories/templates.js';
@@ -508,26 +508,29 @@ interface Creator {
  * Customers, templates and contracts of the demo companies. Runs inside the seed's transaction; record ids
  * differ from template ids on purpose, so mixing the two up shows at once.
  */
-export function seedContractDemoData(db: Database, companies: SeedCompanies, now: number): void {
+export async function seedContractDemoData(db: Database, companies: SeedCompanies, now: number): Promise<void> {
   const customers = customerRepository(db);
   const templates = templateRepository(db);
   const contracts = contractRepository(db);
   const time = formatTime(now);
   const stamp = { createBy: 0, createTime: time, creator: 'system', updateBy: 0, updateTime: time, updater: 'system' };
-  const creatorOf = (companyId: number): Creator =>
-    db.prepare<[number], Creator>('SELECT id, name FROM users WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId) ?? {
+  const creatorOf = async (companyId: number): Promise<Creator> =>
+    (await db.prepare<[number], Creator>('SELECT id, name FROM users WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId)) ?? {
       id: 0,
       name: 'system',
     };
+  const persons = async (companyId: number, seeds: readonly NewCustomer[]): Promise<number[]> => {
+    const ids: number[] = [];
+    for (const p of seeds) {
+      ids.push(await customers.insertPerson(companyId, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }));
+    }
+    return ids;
+  };
 
-  const personsA = PERSONS_A.map((p) =>
-    customers.insertPerson(companies.lender, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }),
-  );
-  COMPANIES_A.forEach((c) => customers.insertCompany(companies.lender, { ...stamp, ...c }));
-  const personsB = PERSONS_B.map((p) =>
-    customers.insertPerson(companies.factor, { ...stamp, realnameStatus: 1, realnameType: 1, bestsignTokenStatus: 0, ...p }),
-  );
-  COMPANIES_B.forEach((c) => customers.insertCompany(companies.factor, { ...stamp, ...c }));
+  const personsA = await persons(companies.lender, PERSONS_A);
+  for (const c of COMPANIES_A) await customers.insertCompany(companies.lender, { ...stamp, ...c });
+  const personsB = await persons(companies.factor, PERSONS_B);
+  for (const c of COMPANIES_B) await customers.insertCompany(companies.factor, { ...stamp, ...c });
 
   const seeds: TemplateSeed[] = [
     ...libraryTemplates(),
@@ -538,7 +541,7 @@ export function seedContractDemoData(db: Database, companies: SeedCompanies, now
       groups: [companyGroup(0, '保理商(甲方)', 'factor'), personGroup(1, '借款人(乙方)', 'borrower'), loanGroup(2)],
     },
   ];
-  seeds.forEach((seed, i) => {
+  for (const [i, seed] of seeds.entries()) {
     const template: NewTemplate = {
       ...stamp,
       recordId: 1001 + i * 7,
@@ -555,14 +558,14 @@ export function seedContractDemoData(db: Database, companies: SeedCompanies, now
       sort: i + 1,
       groups: seed.groups,
     };
-    templates.insert(template);
-  });
+    await templates.insert(template);
+  }
 
-  const insertContracts = (companyId: number, rows: readonly Row[], persons: number[]) => {
-    const creator = creatorOf(companyId);
-    rows.forEach(([contractName, status, customer, datumStatus, entered], i) => {
+  const insertContracts = async (companyId: number, rows: readonly Row[], persons: number[]) => {
+    const creator = await creatorOf(companyId);
+    for (const [i, [contractName, status, customer, datumStatus, entered]] of rows.entries()) {
       const createdAt = now - (i + 1) * SPACING_MS;
-      const contractId = contracts.insert({
+      const contractId = await contracts.insert({
         companyId,
         contractName,
         status: String(ContractStatus.draft),
@@ -573,9 +576,9 @@ export function seedContractDemoData(db: Database, companies: SeedCompanies, now
         createTime: formatTime(createdAt),
         creator: creator.name,
       });
-      seedEnteredContract(db, { companyId, contractId, status, entered, createdAt, userId: creator.id, userName: creator.name });
-    });
+      await seedEnteredContract(db, { companyId, contractId, status, entered, createdAt, userId: creator.id, userName: creator.name });
+    }
   };
-  insertContracts(companies.lender, CONTRACTS_A, personsA);
-  insertContracts(companies.factor, CONTRACTS_B, personsB);
+  await insertContracts(companies.lender, CONTRACTS_A, personsA);
+  await insertContracts(companies.factor, CONTRACTS_B, personsB);
 }

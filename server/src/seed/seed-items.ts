@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { produceContract } from '../production/produce.js';
 import { payContract, signDocument } from '../production/signing.js';
 import { productionStore } from '../production/store.js';
@@ -117,20 +117,20 @@ interface Form {
 }
 
 /** The form as the app sends it once a person has chosen every signer and filled every required field. */
-function filledForm(db: Database, companyId: number, recordId: number, seed: EnteredSeed, entered: number): Form {
+async function filledForm(db: Database, companyId: number, recordId: number, seed: EnteredSeed, entered: number): Promise<Form> {
   const customers = customerRepository(db);
   const terms = termsOn(entered);
   const persons = [...seed.persons];
   const companies = [...seed.companies];
   const form: Form = { groups: [], signers: [], param: {}, parties: [] };
-  for (const group of templateRepository(db).formOf(recordId)) {
+  for (const group of await templateRepository(db).formOf(recordId)) {
     let fill: (field: TemplateFieldBean) => string | null = (field) => terms[field.placeholderKey] ?? field.value;
     let tips = group.tips;
     if (group.type >= 1) {
       const person = group.type === PERSON;
       const mobile = (person ? persons : companies).shift();
-      const customer = mobile === undefined ? undefined : customers.findPersonByMobile(companyId, mobile);
-      const company = mobile === undefined ? undefined : customers.findCompanyByContactMobile(companyId, mobile);
+      const customer = mobile === undefined ? undefined : await customers.findPersonByMobile(companyId, mobile);
+      const company = mobile === undefined ? undefined : await customers.findCompanyByContactMobile(companyId, mobile);
       const chosen = person ? customer : company;
       if (!chosen) throw new Error(`seed: no ${person ? 'person' : 'company'} for "${group.label}" of ${seed.template}`);
       form.signers.push({
@@ -172,7 +172,7 @@ function filledForm(db: Database, companyId: number, recordId: number, seed: Ent
  * locked and produced, paid where a template costs something, signed by every party. A voided contract is voided
  * after production; a failed one is turned down by the signing service.
  */
-export function seedEnteredContract(db: Database, seed: ContractSeed): void {
+export async function seedEnteredContract(db: Database, seed: ContractSeed): Promise<void> {
   const items = contractItemRepository(db);
   const store = productionStore(db);
   const templates = templateRepository(db);
@@ -182,12 +182,13 @@ export function seedEnteredContract(db: Database, seed: ContractSeed): void {
   if (seed.entered.length === 0 && seed.status !== ContractStatus.draft) {
     throw new Error(`seed: contract ${seed.contractId} has nothing entered`);
   }
-  const itemIds = seed.entered.map((entry, n) => {
-    const template = templates.findVisible(seed.companyId, templateIdOf(db, seed.companyId, entry.template));
+  const itemIds: number[] = [];
+  for (const [n, entry] of seed.entered.entries()) {
+    const template = await templates.findVisible(seed.companyId, await templateIdOf(db, seed.companyId, entry.template));
     if (!template) throw new Error(`seed: no template ${entry.template}`);
-    const form = filledForm(db, seed.companyId, template.recordId, entry, at(10 + n));
+    const form = await filledForm(db, seed.companyId, template.recordId, entry, at(10 + n));
     const [partyA = null, partyB = null, partyC = null] = form.parties;
-    return items.insert(
+    const id = await items.insert(
       seed.companyId,
       seed.contractId,
       {
@@ -202,48 +203,50 @@ export function seedEnteredContract(db: Database, seed: ContractSeed): void {
       },
       { ...change, time: formatTime(at(10 + n)) },
     );
-  });
+    itemIds.push(id);
+  }
   if (seed.status === ContractStatus.draft) return;
 
-  store.moveContract(seed.contractId, ContractStatus.draft, ContractStatus.producing, formatTime(at(30)));
+  await store.moveContract(seed.contractId, ContractStatus.draft, ContractStatus.producing, formatTime(at(30)));
   // Taken out of the service's own production queue: a seeded contract "合同制作中" stays so.
-  store.removeJob(seed.contractId);
+  await store.removeJob(seed.contractId);
   if (seed.status === ContractStatus.producing) return;
   if (seed.status === ContractStatus.productionFailed) {
     for (const id of itemIds) {
-      items.setOutcome(
+      await items.setOutcome(
         id,
         { status: ItemStatus.productionFailed, documentText: null, failReason: SEEDED_FAILURE, bestsignContractId: null },
         formatTime(at(31)),
       );
     }
-    store.moveContract(seed.contractId, ContractStatus.producing, ContractStatus.productionFailed, formatTime(at(31)));
+    await store.moveContract(seed.contractId, ContractStatus.producing, ContractStatus.productionFailed, formatTime(at(31)));
     return;
   }
 
-  const produced = produceContract(db, seed.contractId, at(31));
+  const produced = await produceContract(db, seed.contractId, at(31));
   if (seed.status === ContractStatus.awaitingPayment) {
     if (produced !== ContractStatus.awaitingPayment) throw new Error(`seed: contract ${seed.contractId} does not wait for payment`);
     return;
   }
   if (produced === null) throw new Error(`seed: contract ${seed.contractId} was not produced`);
   if (seed.status === ContractStatus.voided) {
-    store.moveContract(seed.contractId, produced, ContractStatus.voided, formatTime(at(90)));
+    await store.moveContract(seed.contractId, produced, ContractStatus.voided, formatTime(at(90)));
     return;
   }
-  if (produced === ContractStatus.awaitingPayment && itemIds[0] !== undefined) payContract(db, itemIds[0], at(60));
+  if (produced === ContractStatus.awaitingPayment && itemIds[0] !== undefined) await payContract(db, itemIds[0], at(60));
   if (seed.status === ContractStatus.signing) return;
-  itemIds.forEach((id, n) => {
-    for (const signature of store.signaturesOfItem(id))
-      signDocument(db, id, signature.signerIndex, at(120 + n * 5 + signature.signerIndex));
-  });
-  const status = store.contract(seed.contractId)?.status;
+  for (const [n, id] of itemIds.entries()) {
+    for (const signature of await store.signaturesOfItem(id)) {
+      await signDocument(db, id, signature.signerIndex, at(120 + n * 5 + signature.signerIndex));
+    }
+  }
+  const status = (await store.contract(seed.contractId))?.status;
   if (status !== String(seed.status)) throw new Error(`seed: contract ${seed.contractId} ended at ${status}, not ${seed.status}`);
 }
 
 /** A template's record id by its name, among those the company may use. */
-function templateIdOf(db: Database, companyId: number, name: string): number {
-  const id = db
+async function templateIdOf(db: Database, companyId: number, name: string): Promise<number> {
+  const id = await db
     .prepare<[string, number], number>(
       `SELECT record_id FROM templates WHERE templete_name = ? AND (company_id IS NULL OR company_id = ?) ORDER BY record_id LIMIT 1`,
     )

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/engine.js';
 import { bannerRepository } from '../repositories/banners.js';
 import { companyRepository } from '../repositories/companies.js';
 import { COMPANY_ADMIN_ROLE, userRepository } from '../repositories/users.js';
@@ -15,17 +15,17 @@ export const OTHER_COMPANY_ACCOUNT = 'demo2';
  * Fills an empty database with the demo companies, their users and the home page banners.
  * Runs once: a database that already holds a company is left alone, so later password changes survive restarts.
  */
-export function seedDemoData(db: Database, passwordHash: string, now: number): boolean {
+export function seedDemoData(db: Database, passwordHash: string, now: number): Promise<boolean> {
   const companies = companyRepository(db);
   const users = userRepository(db);
   const banners = bannerRepository(db);
   const time = formatTime(now);
   const stamp = { createBy: 0, createTime: time, creator: 'system', updateBy: 0, updateTime: time, updater: 'system' };
 
-  return db.transaction(() => {
-    if (companies.count() > 0) return false;
+  return db.transaction(async () => {
+    if ((await companies.count()) > 0) return false;
 
-    const lender = companies.insert({
+    const lender = await companies.insert({
       ...stamp,
       name: '杭州示例融资租赁有限公司',
       address: '浙江省杭州市西湖区文三路478号华星时代广场A座1201室',
@@ -44,7 +44,7 @@ export function seedDemoData(db: Database, passwordHash: string, now: number): b
       bestsignTokenStatus: 0,
       registerStatus: '0',
     });
-    const factor = companies.insert({
+    const factor = await companies.insert({
       ...stamp,
       name: '宁波示例商业保理有限公司',
       address: '浙江省宁波市鄞州区天童南路588号宁波商会国贸中心B座905室',
@@ -65,7 +65,7 @@ export function seedDemoData(db: Database, passwordHash: string, now: number): b
     });
 
     const admin = { roleIdList: [COMPANY_ADMIN_ROLE.id], roleNames: COMPANY_ADMIN_ROLE.name, userType: 1, status: '1' };
-    users.insert({
+    await users.insert({
       ...stamp,
       ...admin,
       account: DEMO_ACCOUNT,
@@ -78,7 +78,7 @@ export function seedDemoData(db: Database, passwordHash: string, now: number): b
       uuid: randomUUID(),
       remark: '演示账号',
     });
-    users.insert({
+    await users.insert({
       ...stamp,
       ...admin,
       account: OTHER_COMPANY_ACCOUNT,
@@ -92,13 +92,15 @@ export function seedDemoData(db: Database, passwordHash: string, now: number): b
       remark: '演示账号',
     });
 
-    [
+    for (const [index, banner] of [
       { name: '电子合同 在线签约', url: 'banner/banner1.jpg' },
       { name: '合同存证 安全可信', url: 'banner/banner2.jpg' },
       { name: '在线仲裁 高效解纷', url: 'banner/banner3.jpg' },
-    ].forEach((banner, index) => banners.insert({ ...stamp, ...banner, type: 1, sort: index + 1 }));
-    seedContractDemoData(db, { lender, factor }, now);
-    seedAccountDemoData(db, { lender }, passwordHash, now);
+    ].entries()) {
+      await banners.insert({ ...stamp, ...banner, type: 1, sort: index + 1 });
+    }
+    await seedContractDemoData(db, { lender, factor }, now);
+    await seedAccountDemoData(db, { lender }, passwordHash, now);
     return true;
-  })();
+  });
 }

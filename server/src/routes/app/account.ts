@@ -47,9 +47,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/isCompanyAdmin', async (request) => {
     const session = currentUser(request);
-    const user = users.findById(session.id);
+    const user = await users.findById(session.id);
     if (!user || !isCompanyAdmin(user.bean.roleIdList)) return appOk(null, '');
-    return appOk(companies.findById(session.companyId) ?? null, '');
+    return appOk((await companies.findById(session.companyId)) ?? null, '');
   });
 
   app.post('/resetPassword', async (request) => {
@@ -60,24 +60,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (password === '') throw refuse('原始密码不能为空');
     checkNewPassword(newPassword);
 
-    const attempt = guesses.begin(String(session.id));
+    const attempt = await guesses.begin(String(session.id));
     if (!attempt) throw fail(`原始密码错误次数过多,请${Math.ceil(loginLockMs / 60_000)}分钟后再试`);
-    const user = users.findById(session.id);
+    const user = await users.findById(session.id);
     let matches: boolean;
     try {
       matches = user !== undefined && password.length <= 256 && (await verifyPassword(password, user.passwordHash));
     } catch (error) {
-      attempt.release();
+      await attempt.release();
       throw error;
     }
     if (!user || !matches) {
-      attempt.failed();
+      await attempt.failed();
       throw fail(WRONG_CURRENT_PASSWORD);
     }
-    attempt.succeeded();
+    await attempt.succeeded();
 
     const token = request.headers.token as string;
-    accounts.changePassword(session.id, await hashPassword(newPassword), formatTime(now()), hashToken(token));
+    await accounts.changePassword(session.id, await hashPassword(newPassword), formatTime(now()), hashToken(token));
     return appOk(null, '修改成功');
   });
 }
@@ -114,10 +114,10 @@ export async function managerApplyRoutes(app: FastifyInstance): Promise<void> {
     if (companyName.length > MAX_COMPANY_NAME) throw refuse('所属企业名称过长');
     if (referrerPhone !== '' && !MOBILE.test(referrerPhone)) throw refuse('推荐人手机号码格式不正确');
 
-    if (!perAddress.take(request.ip)) throw fail(APPLY_TOO_OFTEN);
-    if (!perPhone.take(phone)) throw fail(APPLY_TOO_OFTEN);
+    if (!(await perAddress.take(request.ip))) throw fail(APPLY_TOO_OFTEN);
+    if (!(await perPhone.take(phone))) throw fail(APPLY_TOO_OFTEN);
     // A phone that applied before keeps its first application; the answer does not say so.
-    accounts.addApplication({ name, phone, companyName, referrerPhone: referrerPhone === '' ? null : referrerPhone }, now());
+    await accounts.addApplication({ name, phone, companyName, referrerPhone: referrerPhone === '' ? null : referrerPhone }, now());
     return appOk(null, APPLICATION_RECEIVED);
   });
 }

@@ -12,7 +12,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     const query = paramsOf(request.query);
     const paging = readPaging(query);
     const type = intParam(query, 'type', 1);
-    const { records, total } = banners.listVisible(type, paging.size, paging.offset);
+    const { records, total } = await banners.listVisible(type, paging.size, paging.offset);
     return appOk(pageOf(records, total, paging));
   });
 }

@@ -154,8 +154,8 @@ export function readSaveBody(body: Record<string, unknown>): SaveBody {
 }
 
 /** A signer's name as this company knows the customer; undefined when it is not this company's customer. */
-function signerName(customers: CustomerRepository, companyId: number, signer: FormSigner): string | undefined {
-  if (signer.customerType === PERSON_GROUP) return customers.findPerson(companyId, signer.customerId)?.name;
+async function signerName(customers: CustomerRepository, companyId: number, signer: FormSigner): Promise<string | undefined> {
+  if (signer.customerType === PERSON_GROUP) return (await customers.findPerson(companyId, signer.customerId))?.name;
   return customers.companyName(companyId, signer.customerId);
 }
 
@@ -184,21 +184,21 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
   const customers = customerRepository(db);
   const { now } = app.config;
 
-  function changeBy(request: FastifyRequest): { companyId: number; change: ItemChange } {
+  async function changeBy(request: FastifyRequest): Promise<{ companyId: number; change: ItemChange }> {
     const user = currentUser(request);
-    const name = users.findById(user.id)?.bean.name ?? user.account;
+    const name = (await users.findById(user.id))?.bean.name ?? user.account;
     return { companyId: user.companyId, change: { time: formatTime(now()), userId: user.id, userName: name } };
   }
 
   app.post<{ Body: Record<string, unknown> }>('/saveContractDetail', { schema: { body: saveBodySchema } }, async (request) => {
-    const { companyId, change } = changeBy(request);
+    const { companyId, change } = await changeBy(request);
     const body = readSaveBody(request.body);
 
-    const contract = contracts.find(companyId, body.contractId);
+    const contract = await contracts.find(companyId, body.contractId);
     if (!contract) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
-    const template = templates.findVisible(companyId, body.templeteId);
+    const template = await templates.findVisible(companyId, body.templeteId);
     if (!template) throw new ApiError(Codes.notFound, TEMPLATE_NOT_FOUND);
-    const existing = body.contractDetailId === null ? null : items.find(companyId, body.contractDetailId);
+    const existing = body.contractDetailId === null ? null : await items.find(companyId, body.contractDetailId);
     if (existing === undefined || (existing && existing.contractId !== contract.id)) {
       throw new ApiError(Codes.notFound, ITEM_NOT_FOUND);
     }
@@ -208,7 +208,7 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
     const names = new Map<FormSigner, string>();
     for (const signer of body.contractSigners) {
       if (!signerGroups.has(signer.index)) throw new ApiError(Codes.badRequest, '签署客户与表单分组不符');
-      const name = signerName(customers, companyId, signer);
+      const name = await signerName(customers, companyId, signer);
       if (name === undefined) throw new ApiError(Codes.notFound, SIGNER_NOT_FOUND);
       names.set(signer, name);
     }
@@ -225,23 +225,23 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
       partyC,
     };
     if (existing) {
-      if (!items.update(companyId, existing.id, content, change)) throw new ApiError(Codes.failed, CONTRACT_LOCKED);
+      if (!(await items.update(companyId, existing.id, content, change))) throw new ApiError(Codes.failed, CONTRACT_LOCKED);
       return appOk(existing.id, '保存成功');
     }
-    return appOk(items.insert(companyId, contract.id, content, change), '保存成功');
+    return appOk(await items.insert(companyId, contract.id, content, change), '保存成功');
   });
 
   app.get('/getFlowContractList', async (request) => {
     const { companyId } = currentUser(request);
     const contractId = idParam(paramsOf(request.query), 'contractId');
-    if (!contracts.find(companyId, contractId)) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
-    return appOk(items.listOfContract(companyId, contractId));
+    if (!(await contracts.find(companyId, contractId))) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
+    return appOk(await items.listOfContract(companyId, contractId));
   });
 
   /** `contractId` is the entered contract's id. */
   app.get('/getContractDetailById', async (request) => {
     const { companyId } = currentUser(request);
-    const item = items.find(companyId, idParam(paramsOf(request.query), 'contractId'));
+    const item = await items.find(companyId, idParam(paramsOf(request.query), 'contractId'));
     if (!item) throw new ApiError(Codes.notFound, ITEM_NOT_FOUND);
     return appOk({
       contractDetailId: item.id,
@@ -256,10 +256,10 @@ export async function contractItemRoutes(app: FastifyInstance): Promise<void> {
   /** `contractId` is the entered contract's id; the answer is a fresh address of its document page. */
   app.get('/getContractPreviewUrl', async (request) => {
     const { companyId } = currentUser(request);
-    const item = items.find(companyId, idParam(paramsOf(request.query), 'contractId'));
+    const item = await items.find(companyId, idParam(paramsOf(request.query), 'contractId'));
     if (!item) throw new ApiError(Codes.notFound, ITEM_NOT_FOUND);
     if (item.status < ItemStatus.produced) throw new ApiError(Codes.failed, NOT_PRODUCED);
-    const path = issueDocumentLink(db, item.id, now());
+    const path = await issueDocumentLink(db, item.id, now());
     // The configured public address, never the request's Host header, which the client chooses.
     return appOk(`${app.config.publicUrl}${path}`);
   });

@@ -47,9 +47,9 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
   const users = userRepository(app.db);
   const { now } = app.config;
 
-  function changeBy(request: FastifyRequest): { companyId: number; change: Change } {
+  async function changeBy(request: FastifyRequest): Promise<{ companyId: number; change: Change }> {
     const user = currentUser(request);
-    const name = users.findById(user.id)?.bean.name ?? user.account;
+    const name = (await users.findById(user.id))?.bean.name ?? user.account;
     return { companyId: user.companyId, change: { time: formatTime(now()), userId: user.id, userName: name } };
   }
 
@@ -65,15 +65,18 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
-  const lock = app.db.transaction((companyId: number, id: number, change: Change): 'locked' | 'locked already' | string[] => {
-    if (statusOf(ownContract(companyId, id)) !== ContractStatus.draft) return 'locked already';
-    const problems = problemsOfContract(app.db, companyId, id);
-    if (problems.length > 0) return problems;
-    return contracts.moveStatus(companyId, id, ContractStatus.draft, ContractStatus.producing, change) ? 'locked' : 'locked already';
-  }).immediate;
+  const lock = (companyId: number, id: number, change: Change): Promise<'locked' | 'locked already' | string[]> =>
+    contracts.inTransaction(async () => {
+      if (statusOf(await ownContract(companyId, id)) !== ContractStatus.draft) return 'locked already';
+      const problems = await problemsOfContract(app.db, companyId, id);
+      if (problems.length > 0) return problems;
+      return (await contracts.moveStatus(companyId, id, ContractStatus.draft, ContractStatus.producing, change))
+        ? 'locked'
+        : 'locked already';
+    });
 
-  function ownContract(companyId: number, id: number): ContractBean {
-    const contract = contracts.find(companyId, id);
+  async function ownContract(companyId: number, id: number): Promise<ContractBean> {
+    const contract = await contracts.find(companyId, id);
     if (!contract) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
     return contract;
   }
@@ -84,7 +87,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     const paging = readPaging(query);
     const conditions = parseQueryItems(textParam(query, 'queryItems'), CONTRACT_QUERY_FIELDS);
     const order = parseOrder(textParam(query, 'orderField'), textParam(query, 'order'), CONTRACT_ORDER_FIELDS, DEFAULT_ORDER);
-    return sendPage(reply, contracts.list(companyId, conditions, order, paging.size, paging.offset), paging);
+    return sendPage(reply, await contracts.list(companyId, conditions, order, paging.size, paging.offset), paging);
   });
 
   app.get('/queryByContractName', async (request, reply) => {
@@ -93,16 +96,16 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     const paging = readPaging(query);
     const keyword = textParam(query, 'contractName');
     const order = parseOrder(textParam(query, 'orderField'), textParam(query, 'order'), CONTRACT_ORDER_FIELDS, DEFAULT_ORDER);
-    return sendPage(reply, contracts.searchByName(companyId, keyword, order, paging.size, paging.offset), paging);
+    return sendPage(reply, await contracts.searchByName(companyId, keyword, order, paging.size, paging.offset), paging);
   });
 
   app.post('/createContract', async (request) => {
-    const { companyId, change } = changeBy(request);
+    const { companyId, change } = await changeBy(request);
     const name = textParam(paramsOf(request.body), 'contractName');
     if (name.trim() === '') throw new ApiError(Codes.badRequest, '合同名称不能为空');
     if (name.length < NAME_MIN) throw new ApiError(Codes.badRequest, `合同名称不少于${NAME_MIN}个字`);
     if (name.length > NAME_MAX) throw new ApiError(Codes.badRequest, `合同名称不能超过${NAME_MAX}个字`);
-    const id = contracts.insert({
+    const id = await contracts.insert({
       companyId,
       contractName: name,
       createBy: change.userId,
@@ -113,40 +116,40 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/deleteContract', async (request) => {
-    const { companyId, change } = changeBy(request);
+    const { companyId, change } = await changeBy(request);
     const id = idParam(paramsOf(request.body), 'contractId');
-    const status = statusOf(ownContract(companyId, id));
+    const status = statusOf(await ownContract(companyId, id));
     // A contract whose production failed can be neither mended nor locked again, so it can be removed.
     if (status === null || (status >= ContractStatus.signing && status !== ContractStatus.productionFailed)) {
       throw new ApiError(Codes.failed, '合同已进入签署流程,无法删除');
     }
-    contracts.remove(companyId, id, change);
+    await contracts.remove(companyId, id, change);
     return appOk(null, '删除成功');
   });
 
   app.get('/lockAndProduceContract', async (request) => {
-    const { companyId, change } = changeBy(request);
+    const { companyId, change } = await changeBy(request);
     const query = paramsOf(request.query);
     const id = idParam(query, 'id');
     const flag = textParam(query, 'flag').trim();
     if (flag !== '' && flag !== '1') throw new ApiError(Codes.badRequest, '参数flag格式不正确');
-    ownContract(companyId, id);
+    await ownContract(companyId, id);
     // Checked and locked in one step: a contract that could not be produced stays a draft the user can still mend.
-    const outcome = lock(companyId, id, change);
+    const outcome = await lock(companyId, id, change);
     if (outcome === 'locked already') throw new ApiError(Codes.failed, '合同已锁定,请勿重复操作');
     if (outcome !== 'locked') throw new ApiError(Codes.failed, outcome.join('；'));
     return appOk(null, '锁定成功,合同制作中');
   });
 
   app.post('/addContractCustomer', async (request) => {
-    const { companyId, change } = changeBy(request);
+    const { companyId, change } = await changeBy(request);
     const params = paramsOf(request.body);
     const id = idParam(params, 'contractId');
     const customerId = idParam(params, 'customerId');
-    const contract = ownContract(companyId, id);
-    if (!customers.findPerson(companyId, customerId)) throw new ApiError(Codes.notFound, '客户不存在');
+    const contract = await ownContract(companyId, id);
+    if (!(await customers.findPerson(companyId, customerId))) throw new ApiError(Codes.notFound, '客户不存在');
     if (statusOf(contract) !== ContractStatus.draft) throw new ApiError(Codes.failed, '合同已锁定,无法关联付费客户');
-    contracts.setPayingCustomer(companyId, id, customerId, change);
+    await contracts.setPayingCustomer(companyId, id, customerId, change);
     return appOk(null, '关联成功');
   });
 }

@@ -18,7 +18,9 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     const type = intParam(query, 'type', PERSON_TYPE);
     if (phone === '') throw new ApiError(Codes.badRequest, '手机号码不能为空');
     const found =
-      type === PERSON_TYPE ? customers.findPersonByMobile(companyId, phone) : customers.findCompanyByContactMobile(companyId, phone);
+      type === PERSON_TYPE
+        ? await customers.findPersonByMobile(companyId, phone)
+        : await customers.findCompanyByContactMobile(companyId, phone);
     if (!found) throw new ApiError(Codes.notFound, CUSTOMER_NOT_FOUND);
     return appOk(found);
   });

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../../db/engine.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, appOk, Codes } from '../../envelope.js';
 import { intParam, paramsOf, textParam, type Params } from '../../params.js';
@@ -77,10 +77,10 @@ function fileUrls(app: FastifyInstance, key: Buffer) {
       return `${FILE_ROUTE}${fileKey}?${signer.queryFor(fileKey, userId)}`;
     },
     /** The company whose users may open files through this request, or null. */
-    viewerCompany(request: FastifyRequest, fileKey: string): number | null {
+    async viewerCompany(request: FastifyRequest, fileKey: string): Promise<number | null> {
       const header = request.headers.token;
       if (typeof header === 'string' && header !== '') {
-        return sessions.findUser(hashToken(header), now())?.companyId ?? null;
+        return (await sessions.findUser(hashToken(header), now()))?.companyId ?? null;
       }
       const query = paramsOf(request.query);
       const user = signer.userOf(fileKey, {
@@ -88,7 +88,7 @@ function fileUrls(app: FastifyInstance, key: Buffer) {
         expires: textParam(query, 'expires'),
         accessToken: textParam(query, 'accessToken'),
       });
-      const issuedTo = user === null ? undefined : users.findById(user)?.bean;
+      const issuedTo = user === null ? undefined : (await users.findById(user))?.bean;
       return issuedTo && issuedTo.valid === 1 ? issuedTo.companyId : null;
     },
   };
@@ -138,15 +138,15 @@ function listedFiles(value: unknown): ListedFile[] {
 export async function datumFileRoutes(app: FastifyInstance): Promise<void> {
   const datum = datumRepository(app.db);
   const store = new UploadStore(app.config.dataDir);
-  const urls = fileUrls(app, datum.urlKey());
+  const urls = fileUrls(app, await datum.urlKey());
   const missing = (): ApiError => new ApiError(Codes.notFound, FILE_NOT_FOUND);
 
   app.get<{ Params: { key: string } }>('/datumFile/:key', async (request, reply) => {
     const { key } = request.params;
     if (!FILE_KEY.test(key)) throw missing();
-    const file = datum.findByKey(key);
+    const file = await datum.findByKey(key);
     // Another company's file answers exactly like one that does not exist.
-    if (!file || urls.viewerCompany(request, key) !== file.companyId) throw missing();
+    if (!file || (await urls.viewerCompany(request, key)) !== file.companyId) throw missing();
     const path = store.absolute(file.path);
     const stats = await stat(path).catch(() => null);
     if (!stats?.isFile()) throw missing();
@@ -170,15 +170,21 @@ export const SWEEP_INTERVAL_MS = 3_600_000;
  * datum folder that no row names and are as old (a process stopped between storing and recording), and whatever
  * an upload left in the incoming area for longer than a request may last. Returns how many files went.
  */
-export function sweepUploads(db: Database, store: UploadStore, now: number, graceMs: number, requestTimeoutMs: number): number {
+export async function sweepUploads(
+  db: Database,
+  store: UploadStore,
+  now: number,
+  graceMs: number,
+  requestTimeoutMs: number,
+): Promise<number> {
   const datum = datumRepository(db);
   let removed = 0;
-  for (const path of datum.removeUnattached(now - graceMs)) {
+  for (const path of await datum.removeUnattached(now - graceMs)) {
     store.remove(path);
     removed++;
   }
   for (const file of store.filesIn(FOLDER)) {
-    if (now - file.mtimeMs >= graceMs && !datum.isRecorded(file.name)) {
+    if (now - file.mtimeMs >= graceMs && !(await datum.isRecorded(file.name))) {
       store.remove(`${FOLDER}/${file.name}`);
       removed++;
     }
@@ -192,19 +198,26 @@ export function sweepUploads(db: Database, store: UploadStore, now: number, grac
  */
 export async function uploadSweep(app: FastifyInstance): Promise<void> {
   const store = new UploadStore(app.config.dataDir);
+  let running: Promise<void> | null = null;
   const run = () => {
-    try {
-      const { now, uploadGraceMs, requestTimeoutMs } = app.config;
-      const removed = sweepUploads(app.db, store, now(), uploadGraceMs, requestTimeoutMs);
-      if (removed > 0) app.log.info({ removed }, 'unattached uploads removed');
-    } catch (error) {
-      app.log.error({ err: error }, 'upload sweep failed');
-    }
+    if (running) return;
+    const { now, uploadGraceMs, requestTimeoutMs } = app.config;
+    running = sweepUploads(app.db, store, now(), uploadGraceMs, requestTimeoutMs)
+      .then((removed) => {
+        if (removed > 0) app.log.info({ removed }, 'unattached uploads removed');
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
+      .finally(() => {
+        running = null;
+      });
   };
   run();
   const timer = setInterval(run, SWEEP_INTERVAL_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
 
 /** `app/upload` and `app/addContractDatum`: a signed contract's supporting photographs. */
@@ -213,14 +226,14 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
   const contracts = contractRepository(app.db);
   const users = userRepository(app.db);
   const store = new UploadStore(app.config.dataDir);
-  const urls = fileUrls(app, datum.urlKey());
+  const urls = fileUrls(app, await datum.urlKey());
   const { now, uploadQuotaBytes } = app.config;
   await acceptUploads(app, store, DATUM_UPLOAD_LIMITS);
 
   app.post('/upload', async (request) => {
     const user = currentUser(request);
     // A company at its quota is told before its photographs are sent on; one near it, when they have arrived.
-    if (uploadQuotaBytes > 0 && datum.usedBytes(user.companyId) >= uploadQuotaBytes) throw quotaRefusal(uploadQuotaBytes);
+    if (uploadQuotaBytes > 0 && (await datum.usedBytes(user.companyId)) >= uploadQuotaBytes) throw quotaRefusal(uploadQuotaBytes);
     const { images, fields } = await readUpload(request, store, DATUM_UPLOAD_LIMITS);
     const typeText = (fields.type ?? '').trim();
     if (typeText === '') throw new ApiError(Codes.badRequest, '缺少参数type');
@@ -246,7 +259,7 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
           name: displayName(images[i]!.fileName, fileKey),
         };
       });
-      if (!datum.addFiles(files, user.id, formatTime(now()), now(), uploadQuotaBytes)) throw quotaRefusal(uploadQuotaBytes);
+      if (!(await datum.addFiles(files, user.id, formatTime(now()), now(), uploadQuotaBytes))) throw quotaRefusal(uploadQuotaBytes);
       const items = files.map((file) => ({ name: file.name, url: urls.urlOf(file.fileKey, user.id) }));
       return appOk({ type, datumType, items }, '上传成功');
     } catch (error) {
@@ -263,22 +276,23 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
     const remark = textParam(body, 'remark');
     if (remarkLength(remark) > REMARK_MAX) throw new ApiError(Codes.badRequest, `备注不能超过${REMARK_MAX}个字`);
     const listed = listedFiles(body.fileList);
-    if (!contracts.find(user.companyId, contractId)) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
+    if (!(await contracts.find(user.companyId, contractId))) throw new ApiError(Codes.notFound, CONTRACT_NOT_FOUND);
 
-    const documents: SubmittedDocument[] = listed.map((entry) => {
+    const documents: SubmittedDocument[] = [];
+    for (const entry of listed) {
       const key = fileKeyOfUrl(entry.url);
-      const file = key === null ? undefined : datum.findOwn(user.companyId, key);
+      const file = key === null ? undefined : await datum.findOwn(user.companyId, key);
       if (!file) throw new ApiError(Codes.badRequest, `资料文件${displayName(entry.name, '')}无效,请重新上传`);
-      return { type: entry.type, datumType: entry.datumType, fileId: file.id, name: displayName(entry.name, file.name) };
-    });
+      documents.push({ type: entry.type, datumType: entry.datumType, fileId: file.id, name: displayName(entry.name, file.name) });
+    }
 
-    const outcome = datum.submit({
+    const outcome = await datum.submit({
       companyId: user.companyId,
       contractId,
       uploadStatus,
       remark,
       documents,
-      change: { time: formatTime(now()), userId: user.id, userName: users.findById(user.id)?.bean.name ?? user.account },
+      change: { time: formatTime(now()), userId: user.id, userName: (await users.findById(user.id))?.bean.name ?? user.account },
     });
     switch (outcome) {
       case 'submitted':

@@ -25,28 +25,28 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (username.length > MAX_FIELD_LENGTH || pwd.length > MAX_FIELD_LENGTH) {
       throw new ApiError(Codes.failed, WRONG_CREDENTIALS);
     }
-    const attempt = limiter.begin(username);
+    const attempt = await limiter.begin(username);
     if (!attempt) {
       throw new ApiError(Codes.failed, `登录失败次数过多,请${lockMinutes}分钟后再试`);
     }
 
-    let user: ReturnType<typeof users.findByAccount>;
+    let user: Awaited<ReturnType<typeof users.findByAccount>>;
     let matches: boolean;
     try {
-      user = users.findByAccount(username);
+      user = await users.findByAccount(username);
       matches = user ? await verifyPassword(pwd, user.passwordHash) : await verifyAgainstNothing(pwd);
     } catch (error) {
-      attempt.release();
+      await attempt.release();
       throw error;
     }
     if (!user || !matches) {
-      attempt.failed();
+      await attempt.failed();
       throw new ApiError(Codes.failed, WRONG_CREDENTIALS);
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     if (user.bean.valid !== 1) throw new ApiError(Codes.failed, '账号已停用,请联系管理员');
 
-    const token = app.issueSession(user.bean.id);
+    const token = await app.issueSession(user.bean.id);
     return appOk({ ...user.bean, token }, '登录成功');
   });
 }

@@ -17,7 +17,7 @@ export async function templateRoutes(app: FastifyInstance): Promise<void> {
     const paging = readPaging(query);
     const type = textParam(query, 'type').trim() === '' ? null : intParam(query, 'type', 1);
     const conditions = parseQueryItems(textParam(query, 'queryItems'), TEMPLATE_QUERY_FIELDS);
-    const { records, total } = templates.listVisible(companyId, type, conditions, paging.size, paging.offset);
+    const { records, total } = await templates.listVisible(companyId, type, conditions, paging.size, paging.offset);
     return appOk(pageOf(records, total, paging));
   });
 
@@ -25,7 +25,7 @@ export async function templateRoutes(app: FastifyInstance): Promise<void> {
   app.get('/getTemplateFieldsById', async (request) => {
     const { companyId } = currentUser(request);
     const recordId = idParam(paramsOf(request.query), 'id');
-    if (!templates.findVisible(companyId, recordId)) throw new ApiError(Codes.notFound, '合同模板不存在');
-    return appOk(templates.formOf(recordId));
+    if (!(await templates.findVisible(companyId, recordId))) throw new ApiError(Codes.notFound, '合同模板不存在');
+    return appOk(await templates.formOf(recordId));
   });
 }

@@ -27,17 +27,17 @@ export function cietacAccess(app: FastifyInstance) {
   const users = userRepository(app.db);
   const accounts = cietacRepository(app.db);
 
-  const companyOf = (request: FastifyRequest): CompanyBean => {
+  const companyOf = async (request: FastifyRequest): Promise<CompanyBean> => {
     const session = currentUser(request);
-    const user = users.findById(session.id);
+    const user = await users.findById(session.id);
     if (!user?.bean.roleIdList.includes(COMPANY_ADMIN_ROLE.id)) throw new ApiError(CietacCode.notAdmin, NOT_ADMIN);
-    const company = companies.findById(session.companyId);
+    const company = await companies.findById(session.companyId);
     if (!company) throw new ApiError(CietacCode.userMismatch, USER_MISMATCH);
     return company;
   };
 
-  const holder = (request: FastifyRequest): CompanyBean => {
-    const company = companyOf(request);
+  const holder = async (request: FastifyRequest): Promise<CompanyBean> => {
+    const company = await companyOf(request);
     const named = request.headers.user;
     if (typeof named !== 'string' || named.trim() !== holderMobile(company)) {
       throw new ApiError(CietacCode.userMismatch, USER_MISMATCH);
@@ -49,14 +49,14 @@ export function cietacAccess(app: FastifyInstance) {
     /** The signed-in user's company, for the two operations without the header (they name the mobile instead). */
     companyOf,
     /** The company named by a matching `User` header, with its account if it has one. */
-    holder(request: FastifyRequest): { company: CompanyBean; account: CietacAccount | undefined } {
-      const company = holder(request);
-      return { company, account: accounts.findByCompany(company.id) };
+    async holder(request: FastifyRequest): Promise<{ company: CompanyBean; account: CietacAccount | undefined }> {
+      const company = await holder(request);
+      return { company, account: await accounts.findByCompany(company.id) };
     },
     /** As `holder`, for operations that need the account. */
-    account(request: FastifyRequest): { company: CompanyBean; account: CietacAccount } {
-      const company = holder(request);
-      const account = accounts.findByCompany(company.id);
+    async account(request: FastifyRequest): Promise<{ company: CompanyBean; account: CietacAccount }> {
+      const company = await holder(request);
+      const account = await accounts.findByCompany(company.id);
       if (!account) throw new ApiError(CietacCode.noAccount, NO_ACCOUNT);
       return { company, account };
     },

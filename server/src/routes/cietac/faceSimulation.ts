@@ -17,12 +17,12 @@ export async function faceSimulationRoutes(app: FastifyInstance): Promise<void> 
   app.post('/simulated/faceVerification/confirm', async (request) => {
     const token = textParam(paramsOf(request.body), 'token').trim();
     const tokenHash = hashToken(token);
-    const ticket = token === '' ? undefined : accounts.ticket(tokenHash);
+    const ticket = token === '' ? undefined : await accounts.ticket(tokenHash);
     const at = now();
-    if (!ticket || ticket.confirmedAt !== null || ticket.expiresAt <= at || !accounts.confirmTicket(tokenHash, at)) {
+    if (!ticket || ticket.confirmedAt !== null || ticket.expiresAt <= at || !(await accounts.confirmTicket(tokenHash, at))) {
       throw new ApiError(CietacCode.faceTicketInvalid, '认证凭证无效或已过期');
     }
-    accounts.markFaceVerified(ticket.accountId, Progress.faceVerified, at);
+    await accounts.markFaceVerified(ticket.accountId, Progress.faceVerified, at);
     return cietacOk(null, '认证通过');
   });
 }

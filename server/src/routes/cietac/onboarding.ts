@@ -72,20 +72,21 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
   };
 
   /** Stores the pictures, then records them and the step in one transaction; replaced files are removed after. */
-  const keepPictures = (
+  const keepPictures = async (
     account: CietacAccount,
     folder: string,
     pictures: ReadonlyArray<readonly [purpose: string, image: ReceivedImage]>,
-    record: () => void,
-  ): void => {
+    record: () => Promise<void>,
+  ): Promise<void> => {
     const stored: StoredFile[] = [];
     try {
       for (const [, image] of pictures) stored.push(uploads.save(folder, image));
-      const replaced = app.db.transaction(() => {
-        const old = pictures.map(([purpose], i) => accounts.putFile(account.id, purpose, stored[i]!, now()));
-        record();
-        return old;
-      })();
+      const replaced = await accounts.putFiles(
+        account.id,
+        pictures.map(([purpose], i) => [purpose, stored[i]!] as const),
+        now(),
+        record,
+      );
       for (const file of replaced) if (file) uploads.remove(file.path);
     } catch (error) {
       for (const file of stored) uploads.remove(file.path);
@@ -94,16 +95,16 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.get('/getSmsCode', async (request) => {
-    const company = access.companyOf(request);
+    const company = await access.companyOf(request);
     const mobile = field(paramsOf(request.query), 'mobile');
     required(mobile, '请输入手机号码');
     if (mobile !== holderMobile(company)) throw new ApiError(CietacCode.userMismatch, '手机号与企业法定代表人手机号不一致');
-    codes.send('sms', mobile, company.id);
+    await codes.send('sms', mobile, company.id);
     return cietacOk(null, '发送成功');
   });
 
   app.post('/register', async (request) => {
-    const company = access.companyOf(request);
+    const company = await access.companyOf(request);
     const params = paramsOf(request.body);
     const mobile = field(params, 'mobile');
     const password = textParam(params, 'password');
@@ -116,43 +117,43 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
     if (password.length < 6 || password.length > 32) throw new ApiError(Codes.badRequest, '密码长度应为6-32位');
     if (confirmation !== password) throw new ApiError(Codes.badRequest, '两次输入密码不一致');
     required(code, '请输入验证码');
-    codes.check('sms', mobile, company.id, code);
-    if (accounts.findByCompany(company.id)) throw new ApiError(CietacCode.alreadyRegistered, '该企业已注册贸仲账号');
+    await codes.check('sms', mobile, company.id, code);
+    if (await accounts.findByCompany(company.id)) throw new ApiError(CietacCode.alreadyRegistered, '该企业已注册贸仲账号');
     const hash = await hashPassword(password);
     try {
-      accounts.create(company.id, mobile, hash, now());
+      await accounts.create(company.id, mobile, hash, now());
     } catch (error) {
       // Two applications at once: the second finds the first one's account.
-      if (accounts.findByCompany(company.id)) throw new ApiError(CietacCode.alreadyRegistered, '该企业已注册贸仲账号');
+      if (await accounts.findByCompany(company.id)) throw new ApiError(CietacCode.alreadyRegistered, '该企业已注册贸仲账号');
       throw error;
     }
     return cietacOk(null, '注册成功');
   });
 
   app.get('/getEmailCode', async (request) => {
-    const { company, account } = access.account(request);
+    const { company, account } = await access.account(request);
     const email = checkEmail(field(paramsOf(request.query), 'receiveEmail'));
-    const owner = accounts.findByEmail(email);
+    const owner = await accounts.findByEmail(email);
     if (owner && owner.id !== account.id) throw new ApiError(Codes.badRequest, '该邮箱已被其他账号绑定');
-    codes.send('email', email, company.id);
+    await codes.send('email', email, company.id);
     return cietacOk(null, '发送成功');
   });
 
   app.post('/bindEmail', async (request) => {
-    const { company, account } = access.account(request);
+    const { company, account } = await access.account(request);
     const params = paramsOf(request.body);
     const email = checkEmail(field(params, 'email'));
     const code = required(field(params, 'code'), '请输入邮箱验证码');
-    codes.check('email', email, company.id, code);
+    await codes.check('email', email, company.id, code);
     if (account.authProgress >= Progress.emailBound) throw new ApiError(CietacCode.emailBound, '该账号已绑定邮箱');
-    const owner = accounts.findByEmail(email);
+    const owner = await accounts.findByEmail(email);
     if (owner && owner.id !== account.id) throw new ApiError(Codes.badRequest, '该邮箱已被其他账号绑定');
-    accounts.bindEmail(account.id, email, Progress.emailBound, now());
+    await accounts.bindEmail(account.id, email, Progress.emailBound, now());
     return cietacOk(null, '邮箱绑定成功');
   });
 
   app.post('/uploadCompanyInfo', async (request) => {
-    const { account } = access.account(request);
+    const { account } = await access.account(request);
     requireProgress(account, Progress.emailBound, CietacCode.outOfOrder, '请先完成邮箱绑定');
     const query = paramsOf(request.query);
     const baseRegionId = district(query);
@@ -169,30 +170,30 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
     };
     const images = await readImages(request, uploads);
     const pictures = COMPANY_PICTURES.map(([purpose, missing]) => [purpose, singleImage(images, purpose, missing)] as const);
-    keepPictures(account, 'cietac/company', pictures, () =>
+    await keepPictures(account, 'cietac/company', pictures, () =>
       accounts.saveParticulars(account.id, particulars, Progress.companyInfoSent, now()),
     );
     return cietacOk(null, '企业信息提交成功');
   });
 
   app.get('/getRealNameToken', async (request) => {
-    const { account } = access.account(request);
+    const { account } = await access.account(request);
     requireProgress(account, Progress.companyInfoSent, CietacCode.outOfOrder, '请先完成企业信息绑定');
     const token = newToken();
     const ticketId = randomUUID();
     const at = now();
-    accounts.openTicket(account.id, hashToken(token), ticketId, at, at + FACE_TICKET_LIFETIME_MS);
+    await accounts.openTicket(account.id, hashToken(token), ticketId, at, at + FACE_TICKET_LIFETIME_MS);
     return cietacOk({ ticketId, token });
   });
 
   app.get('/identificationStatus', async (request) => {
-    const { account } = access.account(request);
+    const { account } = await access.account(request);
     if (account.faceVerifiedAt !== null) return cietacOk({ statusCode: '1', statusMsg: '实人认证已通过' });
     return cietacOk({ statusCode: '0', statusMsg: '尚未完成实人认证' }, '尚未完成实人认证');
   });
 
   app.get('/getCompanyAdminInfo', async (request) => {
-    const { company, account } = access.account(request);
+    const { company, account } = await access.account(request);
     requireProgress(account, Progress.faceVerified, CietacCode.verificationMissing, '请先完成实人认证');
     return cietacOk({
       id_number: company.legalPersonIdentity,
@@ -209,7 +210,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/addCompanyAdmin', async (request) => {
-    const { account } = access.account(request);
+    const { account } = await access.account(request);
     requireProgress(account, Progress.faceVerified, CietacCode.verificationMissing, '请先完成实人认证');
     const query = paramsOf(request.query);
     const admin = {
@@ -218,21 +219,21 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
       adminCompany: required(field(query, 'company'), '请输入所在单位'),
     };
     const certificate = singleImage(await readImages(request, uploads), 'full_agent_certificate', '请上传全权委托人证明图片');
-    keepPictures(account, 'cietac/admin', [['full_agent_certificate', certificate]], () =>
+    await keepPictures(account, 'cietac/admin', [['full_agent_certificate', certificate]], () =>
       accounts.saveAdmin(account.id, admin, Progress.adminAdded, now()),
     );
     return cietacOk(null, '管理员设置成功');
   });
 
   app.post('/uploadSign', async (request) => {
-    const { account } = access.account(request);
+    const { account } = await access.account(request);
     requireProgress(account, Progress.adminAdded, CietacCode.outOfOrder, '请先添加管理员');
     const transparent = field(paramsOf(request.query), 'isTransparent');
     if (transparent !== '' && transparent !== 'true' && transparent !== 'false') {
       throw new ApiError(Codes.badRequest, '参数isTransparent格式不正确');
     }
     const signature = singleImage(await readImages(request, uploads), 'electronicSignature', '请上传签名图片');
-    keepPictures(account, 'cietac/signature', [['electronicSignature', signature]], () =>
+    await keepPictures(account, 'cietac/signature', [['electronicSignature', signature]], () =>
       accounts.advance(account.id, Progress.signatureMade, now()),
     );
     return cietacOk(null, '签名上传成功');

@@ -16,7 +16,7 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
   const access = cietacAccess(app);
 
   app.get('/getUserInfo', async (request) => {
-    const { company, account } = access.holder(request);
+    const { company, account } = await access.holder(request);
     if (!account) throw new ApiError(NO_ACCOUNT, NO_ACCOUNT_MESSAGE);
     return cietacOk(arbitrationUserInfo(company, account));
   });

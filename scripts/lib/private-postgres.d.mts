@@ -1,0 +1,9 @@
+export function postgresBinaries(): string;
+export interface PrivatePostgres {
+  port: number;
+  url(name?: string): string;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+export function startPrivatePostgres(options?: { durable?: boolean }): Promise<PrivatePostgres>;

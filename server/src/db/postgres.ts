@@ -1,0 +1,236 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Pool, PoolClient, QueryConfig, QueryResult } from 'pg';
+import type { Args, Database, RunResult, Statement } from './engine.js';
+
+type Mode = 'rows' | 'pluck' | 'raw';
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize: number;
+  /** Told of a connection that failed while idle (the pool replaces it). */
+  onIdleError?: (error: Error) => void;
+}
+
+/** How long a request waits for a free connection, and for one statement, before it is refused. */
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const STATEMENT_TIMEOUT_MS = 15_000;
+/** Tries of a transaction that lost a race with another one before the failure is reported. */
+const TRANSACTION_TRIES = 12;
+/** Statement texts each connection keeps prepared at most. */
+const NAMED_STATEMENTS_KEPT = 1_000;
+
+/** A statement in PostgreSQL's terms: numbered placeholders, the names they stand for, camelCase aliases quoted. */
+export interface Translated {
+  text: string;
+  /** For `@name` placeholders: the names in their numbering order; null for `?` placeholders. */
+  names: string[] | null;
+}
+
+/**
+ * `?` and `@name` become `$1`, `$2`…; `AS camelCase` keeps its case; LIKE ignores ASCII case as SQLite's does.
+ * Quoted text and identifiers are copied untouched.
+ */
+export function translate(sql: string): Translated {
+  let text = '';
+  let positional = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      text += `$${++positional}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      text += `$${at + 1}`;
+      i += name.length;
+    } else {
+      text += c;
+    }
+  }
+  text = text.replace(/\bAS ([a-z][a-z0-9]*[A-Z][A-Za-z0-9]*)\b/g, 'AS "$1"').replace(/ LIKE /g, ' ILIKE ');
+  return { text, names: names.length > 0 ? names : null };
+}
+
+// SQLSTATE classes worth another try: serialization failure, deadlock.
+const RETRYABLE = new Set(['40001', '40P01']);
+
+class PostgresDatabase implements Database {
+  readonly dialect = 'postgres' as const;
+  readonly current = new AsyncLocalStorage<PoolClient>();
+  private readonly names = new Map<string, string>();
+
+  constructor(readonly pool: Pool) {}
+
+  /**
+   * A name per statement text, so each connection prepares it once. Named texts are bounded (list filters combine
+   * freely); a text past the bound runs unnamed, parsed each time, and nothing piles up on the connections.
+   */
+  nameOf(text: string): string | undefined {
+    let name = this.names.get(text);
+    if (!name && this.names.size < NAMED_STATEMENTS_KEPT) {
+      name = `corvane_${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
+
+  query(config: QueryConfig): Promise<QueryResult> {
+    const client = this.current.getStore();
+    return client ? client.query(config) : this.pool.query(config);
+  }
+
+  prepare<P = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return new PostgresStatement<P, R>(this, translate(sql), 'rows');
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.current.getStore()) return work();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.current.run(client, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        const code = (error as { code?: string }).code;
+        if (!broken && code && RETRYABLE.has(code) && attempt < TRANSACTION_TRIES) {
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          continue;
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query({ text: sql });
+  }
+
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      // Any fixed number: every process of the service asks for the same one.
+      await client.query('SELECT pg_advisory_lock(7230581)');
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(7230581)');
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+class PostgresStatement<P, R> implements Statement<P, R> {
+  private readonly name: string | undefined;
+  private insertConfig?: { text: string; name: string | undefined };
+
+  constructor(
+    private readonly db: PostgresDatabase,
+    private readonly translated: Translated,
+    private readonly mode: Mode,
+  ) {
+    this.name = db.nameOf(translated.text);
+  }
+
+  private values(params: unknown[]): unknown[] {
+    const { names } = this.translated;
+    if (names) {
+      const named = (params[0] ?? {}) as Record<string, unknown>;
+      return names.map((name) => named[name] ?? null);
+    }
+    return params.map((value) => value ?? null);
+  }
+
+  private async rows(params: unknown[]): Promise<QueryResult> {
+    return this.db.query({
+      ...(this.name && { name: this.name }),
+      text: this.translated.text,
+      values: this.values(params as unknown[]),
+      ...(this.mode !== 'rows' && { rowMode: 'array' }),
+    });
+  }
+
+  async get(...params: Args<P>): Promise<R | undefined> {
+    const row = (await this.rows(params as unknown[])).rows[0] as unknown;
+    if (row === undefined) return undefined;
+    return (this.mode === 'pluck' ? (row as unknown[])[0] : row) as R;
+  }
+
+  async all(...params: Args<P>): Promise<R[]> {
+    const { rows } = await this.rows(params as unknown[]);
+    return (this.mode === 'pluck' ? rows.map((row) => (row as unknown[])[0]) : rows) as R[];
+  }
+
+  async run(...params: Args<P>): Promise<RunResult> {
+    return { changes: (await this.rows(params as unknown[])).rowCount ?? 0 };
+  }
+
+  async insert(...params: Args<P>): Promise<number> {
+    if (!this.insertConfig) {
+      const text = `${this.translated.text} RETURNING id`;
+      this.insertConfig = { text, name: this.db.nameOf(text) };
+    }
+    const { text, name } = this.insertConfig;
+    const result = await this.db.query({ text, ...(name && { name }), values: this.values(params as unknown[]) });
+    return Number((result.rows[0] as { id: unknown }).id);
+  }
+
+  pluck(): Statement<P, R> {
+    return new PostgresStatement<P, R>(this.db, this.translated, 'pluck');
+  }
+
+  raw(): Statement<P, R> {
+    return new PostgresStatement<P, R>(this.db, this.translated, 'raw');
+  }
+}
+
+// 64-bit integers and numerics as numbers, as SQLite gives them (ids and times stay far below 2^53).
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Connects to PostgreSQL; the driver is loaded only here, so SQLite never pays for it. */
+export async function openPostgres(url: string, options: PostgresOptions): Promise<Database> {
+  const pg = (await import('pg')).default;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    idleTimeoutMillis: 30_000,
+    query_timeout: STATEMENT_TIMEOUT_MS,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
+    application_name: 'corvane',
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
+    },
+  });
+  // A connection lost while idle is replaced on the next request; it must not take the process down.
+  pool.on('error', (error) => options.onIdleError?.(error));
+  const db = new PostgresDatabase(pool);
+  try {
+    await db.exec('SELECT 1');
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
+  }
+  return db;
+}

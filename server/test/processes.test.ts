@@ -1,0 +1,91 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SESSION_RECHECK_MS } from '../src/repositories/sessions.js';
+import { DEMO_PASSWORD, freshDatabaseUrl, TEST_ENGINE, tempDir } from './helper.js';
+
+interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGKILL');
+});
+
+/** One service process on its own port over the shared database and data folder; resolves with its address. */
+function startProcess(databaseUrl: string, dataDir: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: new URL('..', import.meta.url),
+    env: {
+      ...process.env,
+      PORT: '0',
+      CORVANE_DATABASE_URL: databaseUrl,
+      CORVANE_DATA: dataDir,
+      CORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+      CORVANE_LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service process ended with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const address = /listening on (\S+)/.exec(line)?.[1];
+      if (address) resolve(address);
+    });
+  });
+}
+
+async function send(base: string, path: string, init: { token?: string; form?: Record<string, string> } = {}): Promise<Envelope> {
+  const response = await fetch(new URL(`api/app/${path}`, base), {
+    method: init.form ? 'POST' : 'GET',
+    headers: {
+      os: 'android',
+      ...(init.token && { token: init.token }),
+      ...(init.form && { 'content-type': 'application/x-www-form-urlencoded' }),
+    },
+    ...(init.form && { body: new URLSearchParams(init.form).toString() }),
+  });
+  return (await response.json()) as Envelope;
+}
+
+const signIn = async (base: string, pwd = DEMO_PASSWORD) => send(base, 'login', { form: { username: 'demo', pwd } });
+const tokenOf = (answer: Envelope) => (answer.data as { token: string }).token;
+const names = async (base: string, token: string) =>
+  ((await send(base, 'getContractList?current=1&size=50', { token })).data as { records: { contractName: string }[] }).records.map(
+    (r) => r.contractName,
+  );
+
+// Three processes over one database, as behind a load balancer: only PostgreSQL is shared between processes.
+describe.skipIf(TEST_ENGINE !== 'postgres')('three service processes on one database', () => {
+  it('list a contract made through one at once through the others, end a session in all of them within the second, and count wrong passwords together', async () => {
+    const dataDir = tempDir();
+    const url = await freshDatabaseUrl(dataDir);
+    // One first, so the schema and the demo data exist; the other two start on them.
+    const first = await startProcess(url, dataDir);
+    const [second, third] = await Promise.all([startProcess(url, dataDir), startProcess(url, dataDir)]);
+    const all = [first, second, third];
+
+    const token = tokenOf(await signIn(first));
+    expect((await send(first, 'createContract', { token, form: { contractName: '跨进程合同' } })).code).toBe(100);
+    for (const base of [second, third]) expect(await names(base, token)).toContain('跨进程合同');
+
+    // A second session, used (and so remembered) in every process; a password change through the first ends it.
+    const other = tokenOf(await signIn(second));
+    for (const base of all) expect((await send(base, 'isCompanyAdmin', { token: other })).code).toBe(100);
+    const changed = 'changed.pass7';
+    expect((await send(first, 'resetPassword', { token, form: { password: DEMO_PASSWORD, newPassword: changed } })).code).toBe(100);
+    const endedAt = Date.now();
+    // Any request sent once the remembered second has passed is refused, whichever process takes it.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, endedAt + SESSION_RECHECK_MS + 1 - Date.now())));
+    for (const base of all) expect((await send(base, 'isCompanyAdmin', { token: other })).code).toBe(401);
+    expect((await send(third, 'isCompanyAdmin', { token })).code).toBe(100);
+
+    // Ten wrong passwords, spread over the three, lock the account in all of them.
+    for (let i = 0; i < 10; i++) expect((await signIn(all[i % 3]!, 'wrong-password')).code).toBe(500);
+    for (const base of all) expect((await signIn(base, changed)).msg).toBe('登录失败次数过多,请15分钟后再试');
+  }, 120_000);
+});
