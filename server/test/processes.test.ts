@@ -26,6 +26,7 @@ function startProcess(databaseUrl: string, dataDir: string): Promise<string> {
       CORVANE_DATA: dataDir,
       CORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
       CORVANE_LOG_LEVEL: 'silent',
+      CORVANE_DEV_OUTBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -61,7 +62,7 @@ const names = async (base: string, token: string) =>
 
 // Three processes over one database, as behind a load balancer: only PostgreSQL is shared between processes.
 describe.skipIf(TEST_ENGINE !== 'postgres')('three service processes on one database', () => {
-  it('list a contract made through one at once through the others, end a session in all of them within the second, and count wrong passwords together', async () => {
+  it('list a contract made through one at once through the others, share the development outbox, end a session in all of them within the second, and count wrong passwords together', async () => {
     const dataDir = tempDir();
     const url = await freshDatabaseUrl(dataDir);
     // One first, so the schema and the demo data exist; the other two start on them.
@@ -72,6 +73,20 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('three service processes on one data
     const token = tokenOf(await signIn(first));
     expect((await send(first, 'createContract', { token, form: { contractName: '跨进程合同' } })).code).toBe(100);
     for (const base of [second, third]) expect(await names(base, token)).toContain('跨进程合同');
+
+    // A code sent through one process is listed by the development outbox of another.
+    const sms = await fetch(new URL('api/cietac/getSmsCode?mobile=13857101234', first), { headers: { token, os: 'android' } });
+    expect(((await sms.json()) as Envelope).code).toBe(0);
+    const listed = async () =>
+      ((await (await fetch(new URL('dev/outbox.json', third))).json()) as { messages: { recipient: string }[] }).messages.map(
+        (m) => m.recipient,
+      );
+    let recipients = await listed();
+    for (let i = 0; i < 100 && !recipients.includes('13857101234'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      recipients = await listed();
+    }
+    expect(recipients).toContain('13857101234');
 
     // A second session, used (and so remembered) in every process; a password change through the first ends it.
     const other = tokenOf(await signIn(second));

@@ -28,11 +28,23 @@ const MAX_RECIPIENTS = 500;
 export class DevOutbox {
   private readonly latestByRecipient = new Map<string, OutboxMessage>();
 
+  /** Tells the other processes over the same database of a message (none by default). */
+  share: (message: OutboxMessage) => Promise<void> = async () => {};
+
   constructor(readonly enabled: boolean) {}
 
-  record(message: OutboxMessage): void {
+  async record(message: OutboxMessage): Promise<void> {
     if (!this.enabled) return;
+    this.keep(message);
+    await this.share(message);
+  }
+
+  /** Keeps a message that was sent, the latest per recipient. */
+  keep(message: OutboxMessage): void {
     const key = `${message.channel}:${message.recipient}`;
+    // A message heard late from another process does not replace a newer one.
+    const known = this.latestByRecipient.get(key);
+    if (known && known.sentAt > message.sentAt) return;
     this.latestByRecipient.delete(key);
     this.latestByRecipient.set(key, message);
     if (this.latestByRecipient.size > MAX_RECIPIENTS) {
@@ -82,10 +94,24 @@ export interface OutboxOptions extends Record<string, unknown> {
 }
 
 /** `app.outbox`, and when it is on the pages `/dev/outbox` (for a person) and `/dev/outbox.json` (for tests). */
+/** Where every process over the database hears of the codes the others sent. */
+const OUTBOX_CHANNEL = 'corvane_dev_outbox';
+
 export const outboxPlugin = fp<OutboxOptions>(
   async (app, { enabled, now }) => {
-    app.decorate('outbox', new DevOutbox(enabled));
+    const outbox = new DevOutbox(enabled);
+    app.decorate('outbox', outbox);
     if (!enabled) return;
+    // Several processes may serve one database: each code is told to all of them, so whichever process shows the
+    // page lists it. Told through the database, never stored there.
+    outbox.share = (message) => app.db.broadcast(OUTBOX_CHANNEL, JSON.stringify(message));
+    await app.db.subscribe(OUTBOX_CHANNEL, (payload) => {
+      try {
+        outbox.keep(JSON.parse(payload) as OutboxMessage);
+      } catch {
+        // Not an outbox message: nothing to keep.
+      }
+    });
 
     const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
     app.get('/dev/outbox', async (_request, reply) => {
@@ -106,5 +132,5 @@ export const outboxPlugin = fp<OutboxOptions>(
       };
     });
   },
-  { name: 'corvane-dev-outbox' },
+  { name: 'corvane-dev-outbox', dependencies: ['corvane-database'] },
 );

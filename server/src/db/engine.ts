@@ -35,6 +35,13 @@ export interface Database {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * Tells every process on this database (this one included) `payload` on `channel`, through the database and
+   * without storing it; a no-op on a database only one process opens.
+   */
+  broadcast(channel: string, payload: string): Promise<void>;
+  /** Hears what `broadcast` tells on `channel` until the database is closed; keeps listening across lost connections. */
+  subscribe(channel: string, hear: (payload: string) => void): Promise<void>;
   /** Runs `work` while holding a lock shared by every process on this database (migrations, seeding). */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

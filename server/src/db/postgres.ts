@@ -65,7 +65,11 @@ class PostgresDatabase implements Database {
   readonly current = new AsyncLocalStorage<PoolClient>();
   private readonly names = new Map<string, string>();
 
-  constructor(readonly pool: Pool) {}
+  constructor(
+    readonly pool: Pool,
+    private readonly Client: typeof import('pg').Client,
+    private readonly clientConfig: import('pg').ClientConfig,
+  ) {}
 
   /**
    * A name per statement text, so each connection prepares it once. Named texts are bounded (list filters combine
@@ -119,6 +123,37 @@ class PostgresDatabase implements Database {
     await this.query({ text: sql });
   }
 
+  async broadcast(channel: string, payload: string): Promise<void> {
+    await this.query({ text: 'SELECT pg_notify($1, $2)', values: [channel, payload] });
+  }
+
+  private closed = false;
+  private readonly listeners: Array<{ end(): Promise<void> }> = [];
+
+  async subscribe(channel: string, hear: (payload: string) => void): Promise<void> {
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    const listen = async (): Promise<void> => {
+      if (this.closed) return;
+      // A connection of its own, outside the pool: it stays listening for as long as the service runs.
+      const client = new this.Client(this.clientConfig);
+      client.on('notification', (message) => {
+        if (message.channel === channel && message.payload !== undefined) hear(message.payload);
+      });
+      client.on('error', () => {});
+      client.on('end', () => {
+        if (!this.closed) setTimeout(() => void listen().catch(() => {}), 1_000).unref();
+      });
+      this.listeners.push(client);
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${channel}`);
+      } catch {
+        await client.end().catch(() => {});
+      }
+    };
+    await listen();
+  }
+
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
@@ -134,8 +169,10 @@ class PostgresDatabase implements Database {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.listeners.map((listener) => listener.end().catch(() => {})));
+    await this.pool.end();
   }
 }
 
@@ -210,6 +247,7 @@ const NUMERIC = 1700;
 /** Connects to PostgreSQL; the driver is loaded only here, so SQLite never pays for it. */
 export async function openPostgres(url: string, options: PostgresOptions): Promise<Database> {
   const pg = (await import('pg')).default;
+  const clientConfig = { connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, application_name: 'corvane' };
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize,
@@ -225,7 +263,7 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
   });
   // A connection lost while idle is replaced on the next request; it must not take the process down.
   pool.on('error', (error) => options.onIdleError?.(error));
-  const db = new PostgresDatabase(pool);
+  const db = new PostgresDatabase(pool, pg.Client, clientConfig);
   try {
     await db.exec('SELECT 1');
   } catch (error) {

@@ -72,6 +72,17 @@ class SqliteDatabase implements Database {
     this.connection.exec(sql);
   }
 
+  // Only this process opens the file: what it tells, it tells itself.
+  private readonly hearers = new Map<string, Array<(payload: string) => void>>();
+
+  async broadcast(channel: string, payload: string): Promise<void> {
+    for (const hear of this.hearers.get(channel) ?? []) hear(payload);
+  }
+
+  async subscribe(channel: string, hear: (payload: string) => void): Promise<void> {
+    this.hearers.set(channel, [...(this.hearers.get(channel) ?? []), hear]);
+  }
+
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     // One process owns the file; its own transactions already keep it consistent.
     return work();
