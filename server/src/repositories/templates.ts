@@ -143,8 +143,10 @@ export function templateRepository(db: Database) {
     },
     /** The form of a template, groups and fields in their order. */
     async formOf(recordId: number): Promise<TemplateGroupBean[]> {
-      const groups = await groupsOf.all(recordId);
-      return Promise.all(groups.map(async ({ id, ...group }) => ({ ...group, items: await fieldsOf.all(id) })));
+      // One after another: inside a transaction the statements share one connection.
+      const form: TemplateGroupBean[] = [];
+      for (const { id, ...group } of await groupsOf.all(recordId)) form.push({ ...group, items: await fieldsOf.all(id) });
+      return form;
     },
     insert(template: NewTemplate): Promise<number> {
       return db.transaction(() => insertWithForm(template));
