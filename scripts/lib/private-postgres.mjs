@@ -100,8 +100,14 @@ export async function startPrivatePostgres({ durable = false } = {}) {
     new Promise((resolve) => {
       if (!child || child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
-      // Fast shutdown: open sessions are ended, the data stays consistent.
-      child.kill('SIGINT');
+      // Fast shutdown: open sessions are ended, the data stays consistent. Told through pg_ctl, as the server's own
+      // user: runuser does not pass a signal on to the server it started.
+      const [pgCtl, args] = asPostgres(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'fast', '-w']);
+      try {
+        execFileSync(pgCtl, args, { stdio: 'ignore' });
+      } catch {
+        child.kill('SIGKILL');
+      }
     });
   await start();
   return {
