@@ -23,6 +23,21 @@ export function textParam(params: Params, key: string): string {
   throw new ApiError(Codes.badRequest, `参数${key}格式不正确`);
 }
 
+// Zero-width spaces, non-joiners and joiners, the word joiner and the byte-order mark draw nothing, so an identifier
+// holding one looks like another it does not equal (a name that can't be found again, two accounts that look alike).
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/;
+
+/**
+ * A text parameter that names or identifies someone (an account, a person's or company's name, a phone, an identity
+ * or credit code, an e-mail address): trimmed, and refused if it holds an invisible character. Free text (contract
+ * names, form values) stays as sent, where a joiner may be part of an emoji.
+ */
+export function identifierParam(params: Params, key: string): string {
+  const value = textParam(params, key).trim();
+  if (ZERO_WIDTH.test(value)) throw new ApiError(Codes.badRequest, `参数${key}包含不支持的字符(如零宽字符)`);
+  return value;
+}
+
 /** An optional integer parameter: "" or missing gives `fallback`; anything but a whole decimal number is refused. */
 export function intParam(params: Params, key: string, fallback: number, message = `参数${key}格式不正确`): number {
   const raw = textParam(params, key).trim();

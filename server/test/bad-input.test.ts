@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.js';
-import { MOBILE_B } from './cietac-helper.js';
+import { MOBILE_A, MOBILE_B, sessionOn, steps } from './cietac-helper.js';
 import { client, type Client } from './contracts-helper.js';
 import { JPEG, openSignedContract, uploadForm, type Part } from './datum-helper.js';
 import { buildTestApp, call, DEMO_PASSWORD, loginForm, signIn, tempDir, type EnvelopeBody } from './helper.js';
@@ -272,6 +272,36 @@ describe('SQL metacharacters in text fields are only ever text', () => {
     expect(await count()).toBe(before + 1);
     expect((await w.a.all()).find((c) => c.id === id)?.contractName).toBe(name);
     expect((await w.a.search(name)).records.map((c) => c.id)).toEqual([id]);
+  });
+});
+
+describe('invisible characters', () => {
+  const INVISIBLE = ['\u200B', '\u200C', '\u200D', '\u2060', '\uFEFF'].map((c) => [`U+${c.codePointAt(0)!.toString(16).toUpperCase()}`, c]);
+
+  it.each(INVISIBLE)('%s inside an account name, a looked-up phone or an e-mail address is refused', async (_name, c) => {
+    const w = await world();
+    const before = await snapshot(w.app, w.dataDir);
+    const refused = (key: string) => ({ code: 400, msg: `参数${key}包含不支持的字符(如零宽字符)` });
+    expect(await call(w.app, loginForm(`de${c}mo`, DEMO_PASSWORD))).toMatchObject(refused('username'));
+    expect(await w.a.get('getCustomerByPhone', { phone: `138${c}12340001`, type: 2 })).toMatchObject(refused('phone'));
+    const sms = await call(w.app, { method: 'GET', url: `/api/cietac/getSmsCode?mobile=138571${c}01234`, headers: { token: w.token } });
+    expect(sms).toMatchObject(refused('mobile'));
+    expect(w.app.outbox.latest()).toEqual([]);
+    expect(await snapshot(w.app, w.dataDir)).toEqual(before);
+
+    const s = await sessionOn(w.app, 'demo');
+    expect((await steps.register(s)).code).toBe(0);
+    const email = `legal${c}@corvane-demo.cn`;
+    const sent = await s.send({ method: 'GET', url: `/api/cietac/getEmailCode?receiveEmail=${encodeURIComponent(email)}` });
+    expect(sent).toMatchObject(refused('receiveEmail'));
+    expect(w.app.outbox.latest().map((m) => m.recipient)).toEqual([MOBILE_A]);
+  });
+
+  it('stay in free text, where a joiner belongs to an emoji', async () => {
+    const w = await world();
+    const name = '家庭👨\u200D👩\u200D👧借款';
+    const id = await w.a.create(name);
+    expect((await w.a.search(name)).records.map((c) => [c.id, c.contractName])).toEqual([[id, name]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, appOk, Codes, fail } from '../../envelope.js';
-import { paramsOf, textParam } from '../../params.js';
+import { identifierParam, paramsOf, textParam } from '../../params.js';
 import { currentUser } from '../../plugins/auth.js';
 import { accountRepository } from '../../repositories/accounts.js';
 import { companyRepository } from '../../repositories/companies.js';
@@ -100,10 +100,10 @@ export async function managerApplyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/managerApply', async (request) => {
     const params = paramsOf(request.body);
-    const name = textParam(params, 'name').trim();
-    const phone = textParam(params, 'phone').trim();
-    const companyName = textParam(params, 'companyName').trim();
-    const referrerPhone = textParam(params, 'referrerPhone').trim();
+    const name = identifierParam(params, 'name');
+    const phone = identifierParam(params, 'phone');
+    const companyName = identifierParam(params, 'companyName');
+    const referrerPhone = identifierParam(params, 'referrerPhone');
 
     if (name === '') throw refuse('姓名不能为空');
     if (name.length > MAX_NAME) throw refuse('姓名过长');

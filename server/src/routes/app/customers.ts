@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, appOk, Codes } from '../../envelope.js';
-import { intParam, paramsOf, textParam } from '../../params.js';
+import { identifierParam, intParam, paramsOf } from '../../params.js';
 import { currentUser } from '../../plugins/auth.js';
 import { customerRepository } from '../../repositories/customers.js';
 
@@ -14,7 +14,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/getCustomerByPhone', async (request) => {
     const { companyId } = currentUser(request);
     const query = paramsOf(request.query);
-    const phone = textParam(query, 'phone').trim();
+    const phone = identifierParam(query, 'phone');
     const type = intParam(query, 'type', PERSON_TYPE);
     if (phone === '') throw new ApiError(Codes.badRequest, '手机号码不能为空');
     const found =

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { appOk, ApiError, Codes } from '../../envelope.js';
-import { paramsOf, textParam } from '../../params.js';
+import { identifierParam, paramsOf, textParam } from '../../params.js';
 import { userRepository } from '../../repositories/users.js';
 import { LoginLimiter } from '../../security/login-limiter.js';
 import { verifyAgainstNothing, verifyPassword } from '../../security/password.js';
@@ -18,7 +18,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/login', async (request) => {
     const params = paramsOf(request.body);
-    const username = textParam(params, 'username').trim();
+    const username = identifierParam(params, 'username');
     const pwd = textParam(params, 'pwd');
     if (username === '') throw new ApiError(Codes.badRequest, '请输入用户名');
     if (pwd === '') throw new ApiError(Codes.badRequest, '请输入密码');

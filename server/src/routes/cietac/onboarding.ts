@@ -6,7 +6,7 @@ import { knownDistricts } from '../../cietac/regions.js';
 import { cietacRepository, type CietacAccount, type StoredFile } from '../../repositories/cietac.js';
 import { CietacCode, Progress } from '../../cietac/results.js';
 import { ApiError, Codes, cietacOk } from '../../envelope.js';
-import { paramsOf, textParam, type Params } from '../../params.js';
+import { identifierParam, paramsOf, textParam, type Params } from '../../params.js';
 import { hashPassword } from '../../security/password.js';
 import { hashToken, newToken } from '../../security/token.js';
 import { acceptUploads, readImages, singleImage, UploadStore, type ReceivedImage } from '../../uploads.js';
@@ -15,9 +15,9 @@ export const FACE_TICKET_LIFETIME_MS = 10 * 60_000;
 const MAX_TEXT = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** A trimmed text parameter of bounded length. */
+/** A trimmed text parameter of bounded length: the company's and its people's particulars, so no invisible characters. */
 function field(params: Params, key: string): string {
-  const value = textParam(params, key).trim();
+  const value = identifierParam(params, key);
   if (value.length > MAX_TEXT) throw new ApiError(Codes.badRequest, `参数${key}过长`);
   return value;
 }
