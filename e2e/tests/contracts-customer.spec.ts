@@ -13,6 +13,8 @@ test('linking the paying customer: checks, a refused look-up keeps the result, t
   const phone = app.getByLabel('手机号码');
   const search = app.getByRole('button', { name: '搜索', exact: true });
   const result = app.getByRole('region', { name: '查询结果' });
+  // Before the first search the page shows its empty state only, not an empty result card.
+  await expect(result).toHaveCount(0);
 
   await search.click();
   await expect(app.getByRole('alert')).toHaveText('手机号码不能为空');
@@ -56,5 +58,5 @@ test('the clear button empties the phone and the result at once', async ({ app }
   await app.getByRole('button', { name: '清除' }).click();
   await expect(phone).toHaveValue('');
   await expect(app.getByText('暂无数据,请查询')).toBeVisible();
-  await expect(result.getByText('张伟')).toHaveCount(0);
+  await expect(result).toHaveCount(0);
 });

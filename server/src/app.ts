@@ -61,6 +61,11 @@ export interface AppOptions {
   devOutbox?: boolean;
   /** Origins whose pages may call the service (the phone app's own by default). */
   corsOrigins?: readonly string[];
+  /**
+   * Addresses or ranges of the reverse proxies in front of the service: a request from one of them is taken to come
+   * from the client its `X-Forwarded-For` names (for the per-address limits and the log). None by default.
+   */
+  trustedProxies?: readonly string[];
 }
 
 /** Form and JSON bodies; uploads have their own limits. */
@@ -135,6 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A request schema checks what was sent: text is never taken for a number, nor a value for a list.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     frameworkErrors: frameworkErrorHandler,
+    // Only a proxy named in the settings is believed about the client's address; anyone can send X-Forwarded-For.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   });
 
   const config: ServiceConfig = {

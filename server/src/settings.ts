@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { type AppOptions, CONNECTION_DEFAULTS } from './app.js';
 import { DEFAULT_WEB_DIR } from './paths.js';
@@ -87,6 +88,28 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: readonly string
     .map((o) => originOf(o, name));
 }
 
+/** A proxy's address, a range of them (`10.0.0.0/8`), or one of the named ranges `loopback`, `linklocal`, `uniquelocal`. */
+function proxyOf(raw: string, name: string): string {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(raw)) return raw;
+  const [address = '', prefix, ...rest] = raw.split('/');
+  const family = isIP(address);
+  const bits = family === 4 ? 32 : 128;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+  if (family === 0 || !prefixOk || rest.length > 0) {
+    throw new SettingsError(`${name} must list addresses or ranges such as 10.0.0.1 or 10.0.0.0/8, not "${raw}"`);
+  }
+  return raw;
+}
+
+/** A comma-separated list of trusted proxies; unset or "" means none. */
+function proxies(env: NodeJS.ProcessEnv, name: string): readonly string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => proxyOf(p, name));
+}
+
 function timeZone(env: NodeJS.ProcessEnv, name: string): string {
   const raw = env[name]?.trim();
   if (!raw) return DEFAULT_TIME_ZONE;
@@ -133,5 +156,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     logLevel: env.CORVANE_LOG_LEVEL?.trim() || 'info',
     devOutbox: flag(env, 'CORVANE_DEV_OUTBOX'),
     corsOrigins: origins(env, 'CORVANE_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
+    trustedProxies: proxies(env, 'CORVANE_TRUSTED_PROXIES'),
   };
 }

@@ -219,6 +219,24 @@ describe('POST /api/app/managerApply', () => {
   });
 
   it.each([
+    ['with no trusted proxy, as one client whatever X-Forwarded-For says', undefined, '127.0.0.1', true],
+    ['from a trusted proxy, per client it forwards for', ['127.0.0.1'], '127.0.0.1', false],
+    ['from an address in a trusted range, per client', ['10.0.0.0/8'], '10.1.2.3', false],
+    ['from a proxy not trusted, as that one client', ['10.0.0.5'], '10.0.0.6', true],
+  ])('counts requests %s', async (_case, trustedProxies, remoteAddress, shared) => {
+    const app = await buildTestApp(trustedProxies ? { trustedProxies } : {});
+    const from = (client: number, phone: string): InjectOptions => {
+      const options = managerApply({ ...valid, phone });
+      return { ...options, remoteAddress, headers: { ...options.headers, 'x-forwarded-for': `203.0.113.${client}` } };
+    };
+    for (let n = 0; n < APPLY_PER_ADDRESS; n++) {
+      expect((await call(app, from(1, `1391234${String(n).padStart(4, '0')}`))).code).toBe(100);
+    }
+    expect((await call(app, from(1, '13700000000'))).code).toBe(500);
+    expect((await call(app, from(2, '13700000001'))).code).toBe(shared ? 500 : 100);
+  });
+
+  it.each([
     ['no name', { name: '' }, '姓名不能为空'],
     ['a name of blanks', { name: '   ' }, '姓名不能为空'],
     ['no phone', { phone: '' }, '手机号码不能为空'],
@@ -229,6 +247,14 @@ describe('POST /api/app/managerApply', () => {
     ['an overlong company name', { companyName: '企'.repeat(101) }, '所属企业名称过长'],
     ['a malformed referrer phone', { referrerPhone: '123' }, '推荐人手机号码格式不正确'],
     ['a phone sent as a list', { phone: ['13912345678'] }, '参数phone格式不正确'],
+    ['a zero-width space inside the name', { name: '王\u200B小明' }, '参数name包含不支持的字符(如零宽字符)'],
+    ['a word joiner inside the name', { name: '王小\u2060明' }, '参数name包含不支持的字符(如零宽字符)'],
+    [
+      'a zero-width joiner inside the company name',
+      { companyName: '示例\u200D科技有限公司' },
+      '参数companyName包含不支持的字符(如零宽字符)',
+    ],
+    ['a byte-order mark inside the company name', { companyName: '示例科技\uFEFF有限公司' }, '参数companyName包含不支持的字符(如零宽字符)'],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const app = await buildTestApp();
     expect(await call(app, managerApply({ ...valid, ...change }))).toMatchObject({ code: 400, msg });

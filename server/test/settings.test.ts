@@ -21,6 +21,7 @@ describe('readSettings', () => {
       uploadQuotaMb: 10_240,
       uploadGraceHours: 24,
       databasePoolSize: 10,
+      trustedProxies: [],
     });
     expect(readSettings({}, '/').publicUrl).toBeUndefined();
     expect(readSettings({}, '/srv/corvane').databaseUrl).toBeUndefined();
@@ -40,6 +41,7 @@ describe('readSettings', () => {
       CORVANE_MAX_CONNECTIONS: '500',
       CORVANE_DATABASE_URL: 'postgres://corvane:pw@db.internal:5432/corvane',
       CORVANE_DATABASE_POOL: '25',
+      CORVANE_TRUSTED_PROXIES: ' 10.0.0.5, 172.16.0.0/12 ,::1,loopback',
       INIT_CWD: '/home/me/corvane',
     });
     expect(settings).toMatchObject({
@@ -54,6 +56,7 @@ describe('readSettings', () => {
       maxConnections: 500,
       databaseUrl: 'postgres://corvane:pw@db.internal:5432/corvane',
       databasePoolSize: 25,
+      trustedProxies: ['10.0.0.5', '172.16.0.0/12', '::1', 'loopback'],
     });
   });
 
@@ -73,6 +76,10 @@ describe('readSettings', () => {
     ['CORVANE_MAX_CONNECTIONS', '0'],
     ['CORVANE_DATABASE_URL', 'mysql://db/corvane'],
     ['CORVANE_DATABASE_POOL', '0'],
+    ['CORVANE_TRUSTED_PROXIES', 'true'],
+    ['CORVANE_TRUSTED_PROXIES', '*'],
+    ['CORVANE_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['CORVANE_TRUSTED_PROXIES', 'proxy.internal'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);

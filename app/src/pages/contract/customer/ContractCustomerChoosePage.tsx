@@ -140,8 +140,8 @@ export default function ContractCustomerChoosePage() {
         </button>
       </form>
       <div className="cv-customer-choose-body">
-        <section className="cv-customer-choose-card" aria-label="查询结果">
-          {shown && (
+        {shown && (
+          <section className="cv-customer-choose-card" aria-label="查询结果">
             <Checkbox className="cv-customer-choose-result" block checked={state.ticked} onChange={toggle}>
               <span className="cv-customer-choose-row-content">
                 <img src="assets/images/ic_customer.png" alt="" width={40} height={40} />
@@ -154,8 +154,8 @@ export default function ContractCustomerChoosePage() {
                 </span>
               </span>
             </Checkbox>
-          )}
-        </section>
+          </section>
+        )}
         <div className="cv-customer-choose-bottom">
           {hasResult(state) ? (
             <button type="button" className="cv-customer-choose-submit" disabled={!state.ticked} onClick={onSubmitChoice}>
