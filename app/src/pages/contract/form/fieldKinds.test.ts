@@ -113,6 +113,26 @@ describe('the checks of required inputs', () => {
   it('names the caption in the emptiness message', () => {
     expect(validateField({ ...field(4, 1), placeholderName: '借款金额' })).toBe('借款金额不能为空');
   });
+
+  it.each([0, 4, 7, 10, 6])('takes blanks alone in a required tag %j for no value', (tag) => {
+    expect(validateField(field(tag, 1, '   '))).toBe(EMPTY);
+    expect(validateField(field(tag, 1, '\u3000\t'))).toBe(EMPTY);
+  });
+
+  it.each([
+    ['50000', null],
+    ['12.5', null],
+    ['0.5', null],
+    ['.5', null],
+    ['12.', null],
+    ['1.2.3', '字段格式不正确'],
+    ['.', '字段格式不正确'],
+    ['..', '字段格式不正确'],
+    ['5..0', '字段格式不正确'],
+  ])('a required decimal %j gives %j, for each decimal tag', (value, message) => {
+    for (const tag of [4, 7, 10]) expect(validateField(field(tag, 1, value))).toBe(message);
+    expect(validateField(field(4, 0, value))).toBeNull();
+  });
 });
 
 describe('the input filters', () => {

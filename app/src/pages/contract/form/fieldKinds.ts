@@ -6,7 +6,7 @@ import { isExactMobile, isIdentity, isIdentityShape, isSimpleMobile } from '@/ut
 export type FieldView = 'input' | 'plain' | 'date' | 'repayment' | 'hidden';
 
 /** The check that follows the emptiness check of a required input. */
-export type FieldCheck = 'identity' | 'mobile' | 'monthDay' | null;
+export type FieldCheck = 'identity' | 'mobile' | 'monthDay' | 'decimal' | null;
 
 export interface FieldKind {
   readonly view: FieldView;
@@ -18,7 +18,7 @@ export interface FieldKind {
 }
 
 const TEXT: FieldKind = { view: 'input', inputMode: 'text', allow: null, maxLength: null, check: null };
-const DECIMAL: FieldKind = { view: 'input', inputMode: 'decimal', allow: /[0-9.]/, maxLength: null, check: null };
+const DECIMAL: FieldKind = { view: 'input', inputMode: 'decimal', allow: /[0-9.]/, maxLength: null, check: 'decimal' };
 const picker = (view: 'date' | 'repayment'): FieldKind => ({ view, inputMode: 'text', allow: null, maxLength: null, check: null });
 
 /** The field kinds by `placeholderTag`. */
@@ -61,6 +61,7 @@ export const MONTH_DAY_MAX = 31;
 
 export const Messages = {
   empty: (caption: string | null) => `${caption ?? ''}不能为空`,
+  malformed: (caption: string | null) => `${caption ?? ''}格式不正确`,
   identity: '身份证格式不正确',
   mobile: '手机号码格式不正确',
   monthDay: '每月还款日应在31之内',
@@ -73,7 +74,8 @@ export const Messages = {
 export function validateField(item: ItemDataBeanItem): string | null {
   if (viewOf(item) !== 'input' || !isRequired(item)) return null;
   const text = item.value ?? '';
-  if (text === '') return Messages.empty(item.placeholderName);
+  // Blanks alone are no value: the service would refuse the lock for the field later, far from where it was typed.
+  if (text.trim() === '') return Messages.empty(item.placeholderName);
   switch (fieldKindOf(item.placeholderTag).check) {
     case 'identity':
       return isIdentityShape(text) && isIdentity(text) ? null : Messages.identity;
@@ -82,6 +84,9 @@ export function validateField(item: ItemDataBeanItem): string | null {
     case 'monthDay':
       // Typed text is digits only; a value from the service that is not a whole number cannot be a day.
       return /^\d+$/.test(text) && Number(text) <= MONTH_DAY_MAX ? null : Messages.monthDay;
+    case 'decimal':
+      // The filter lets points through one by one, so "1.2.3" or "." could reach a contract as an amount or a rate.
+      return /^(\d+\.?\d*|\.\d+)$/.test(text) ? null : Messages.malformed(item.placeholderName);
     case null:
       return null;
   }
