@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireRequest, WireResponse } from './wire';
 import { HttpError } from './wire';
 
-const platform = vi.hoisted(() => ({ token: '' }));
+/** `token`: what the store holds; `atHand`: what this run of the app stored itself (undefined: nothing yet). */
+const platform = vi.hoisted(() => ({ token: '', atHand: undefined as string | undefined }));
 
-vi.mock('@/platform/secureStore', () => ({ readToken: vi.fn(async () => platform.token) }));
+vi.mock('@/platform/secureStore', () => ({ readToken: vi.fn(async () => platform.token), tokenAtHand: () => platform.atHand }));
 vi.mock('@/platform/device', () => ({ osName: () => 'android', isNative: () => false }));
 vi.mock('@/utils/Utils', () => ({ Utils: { showTipToast: vi.fn(), showShortToast: vi.fn() } }));
 
@@ -61,6 +62,7 @@ beforeEach(() => {
   };
   URLConfig.host = HOST;
   platform.token = '';
+  platform.atHand = undefined;
   setRequestLogDetail('full');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -158,6 +160,33 @@ describe('headers', () => {
   it.each(USER_OPS)('%s without a user sends an empty User header', async (op) => {
     await call(op, URLConfig.getUserInfo, undefined, undefined);
     expect((await sent()).headers).toHaveProperty('user', '');
+  });
+
+  // A request that needs nothing waited for leaves in the task that sends it, before anything the tap changed is drawn.
+  it.each(ALL_OPS.filter((op) => !op.startsWith('upload')))('%s leaves at once with the token at hand', async (op) => {
+    platform.token = 'tok-stored';
+    platform.atHand = 'tok-new';
+    const answer = call(op, URLConfig.GET_CONTRACT_LIST, undefined, '13800000000');
+    expect(wire.sent).toHaveLength(1);
+    await answer;
+    expect((await sent()).headers.token).toBe('tok-new');
+  });
+
+  it('the login leaves at once with no token at hand; another request first reads the stored token', async () => {
+    platform.token = 'tok-stored';
+    const login = HttpUtils.postRequest(URLConfig.login, { username: 'u', pwd: 'p' }, 'HttpResponseEntity', 'UserBeanEntity');
+    expect(wire.sent).toHaveLength(1);
+    const list = call('getRequest', URLConfig.GET_CONTRACT_LIST);
+    expect(wire.sent).toHaveLength(1);
+    await Promise.all([login, list]);
+    expect((await sent()).headers.token).toBe('tok-stored');
+  });
+
+  it.each(ALL_OPS.filter((op) => op.startsWith('upload')))('%s is encoded before it leaves, the token at hand', async (op) => {
+    platform.atHand = 'tok-new';
+    await call(op, URLConfig.GET_CONTRACT_LIST, undefined, '13800000000');
+    expect((await sent()).headers.token).toBe('tok-new');
+    expect((await sent()).headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
   it.each(STANDARD_OPS)('%s sends no User header', async (op) => {

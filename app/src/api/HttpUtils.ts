@@ -1,4 +1,4 @@
-import { readToken } from '@/platform/secureStore';
+import { readToken, tokenAtHand } from '@/platform/secureStore';
 import { osName } from '@/platform/device';
 import { Utils } from '@/utils/Utils';
 import { decodeEnvelope } from './HttpResponse';
@@ -68,13 +68,16 @@ function withQuery(url: string, query: string): string {
 
 type HeaderMode = 'standard' | 'withUser';
 
-async function buildHeaders(path: string, mode: HeaderMode, user?: string | null): Promise<Record<string, string>> {
+/** Every request but the sign-in carries the session token. */
+const needsToken = (path: string, mode: HeaderMode): boolean => mode === 'withUser' || !path.includes('/login');
+
+function headersOf(path: string, mode: HeaderMode, user: string | null | undefined, token: string): Record<string, string> {
   const headers: Record<string, string> = { os: osName() };
   if (mode === 'withUser') {
-    headers.token = await readToken();
+    headers.token = token;
     headers.User = user ?? '';
-  } else if (!path.includes('/login')) {
-    headers.token = await readToken();
+  } else if (needsToken(path, mode)) {
+    headers.token = token;
   }
   return headers;
 }
@@ -100,18 +103,11 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** The request exactly as it will leave: a multipart form is encoded here, so its boundary is known and logged. */
-async function wireRequestOf<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<WireRequest> {
-  const headers = await buildHeaders(call.path, call.headerMode, call.user);
-  let body: string | Blob | undefined;
-  if (call.data instanceof FormData) {
-    const multipart = await encodeMultipart(call.data);
-    headers['Content-Type'] = multipart.contentType;
-    body = multipart.body;
-  } else {
-    if (call.contentType) headers['Content-Type'] = call.contentType;
-    body = call.method === 'GET' ? undefined : (call.data ?? '');
-  }
+function wireRequest<K extends EnvelopeKind, P extends PayloadType>(
+  call: Call<K, P>,
+  headers: Record<string, string>,
+  body: string | Blob | undefined,
+): WireRequest {
   return {
     method: call.method,
     url: withQuery(joinUrl(URLConfig.host, call.path), call.query ?? ''),
@@ -123,8 +119,38 @@ async function wireRequestOf<K extends EnvelopeKind, P extends PayloadType>(call
   };
 }
 
+const plainBody = (call: Call<EnvelopeKind, PayloadType>): string | undefined =>
+  call.method === 'GET' ? undefined : ((call.data as string | undefined) ?? '');
+
+/**
+ * The request exactly as it will leave, when nothing has to be waited for to build it: no multipart form to encode,
+ * and the token either not needed or at hand. Such a request leaves in the same task as the tap that sent it, before
+ * the page draws what the tap changed. Null when it has to wait (`wireRequestLater`).
+ */
+function wireRequestNow<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): WireRequest | null {
+  if (call.data instanceof FormData) return null;
+  const token = needsToken(call.path, call.headerMode) ? tokenAtHand() : '';
+  if (token === undefined) return null;
+  const headers = headersOf(call.path, call.headerMode, call.user, token);
+  if (call.contentType) headers['Content-Type'] = call.contentType;
+  return wireRequest(call, headers, plainBody(call));
+}
+
+/** The request exactly as it will leave: a multipart form is encoded here, so its boundary is known and logged. */
+async function wireRequestLater<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<WireRequest> {
+  const token = needsToken(call.path, call.headerMode) ? (tokenAtHand() ?? (await readToken())) : '';
+  const headers = headersOf(call.path, call.headerMode, call.user, token);
+  if (call.data instanceof FormData) {
+    const multipart = await encodeMultipart(call.data);
+    headers['Content-Type'] = multipart.contentType;
+    return wireRequest(call, headers, multipart.body);
+  }
+  if (call.contentType) headers['Content-Type'] = call.contentType;
+  return wireRequest(call, headers, plainBody(call));
+}
+
 async function send<K extends EnvelopeKind, P extends PayloadType>(call: Call<K, P>): Promise<EnvelopeOf<K, PayloadOf<P>> | null> {
-  const request = await wireRequestOf(call);
+  const request = wireRequestNow(call) ?? (await wireRequestLater(call));
   const detail = requestLogDetail;
   logRequest(request, { logRequestBody: call.logRequestBody ?? false, detail });
   const started = performance.now();

@@ -124,6 +124,14 @@ export const secureStore: SecureStore = {
   },
 };
 
+/**
+ * The session token as this run of the app last stored or removed it ("" once removed), without waiting for the
+ * store; undefined when it has not been stored in this run, so it has to be read with `readToken`.
+ */
+export function tokenAtHand(): string | undefined {
+  return written.has('token') ? (written.get('token') ?? '') : undefined;
+}
+
 /** The stored session token, or "" when none is stored or it cannot be read. */
 export async function readToken(): Promise<string> {
   try {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { Global } from '@/app/Global';
-import { NetworkFailure, settleUserRequest } from '@/api/answers';
+import { isSuccess, NetworkFailure, settleUserRequest } from '@/api/answers';
 import type { callEndpoint as CallEndpoint } from '@/api/endpoints';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
@@ -125,12 +125,23 @@ export default function LoginPage() {
     setAccountMissing(errors.accountMissing);
     setPasswordMissing(errors.passwordMissing);
     if (errors.accountMissing || errors.passwordMissing) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
     const params = loginParams(account, password);
     preloadRoute(RouteConfig.tabs);
-    // The request is on its way before the dialog is drawn (its code is loaded by the time anyone presses "登录").
+    // The request leaves in this task, before the keyboard is put away and the dialog drawn (its code is loaded by
+    // the time anyone presses "登录").
     const sent = endpoints ? endpoints('login', { params }) : loadEndpoints().then((call) => call('login', { params }));
-    const outcome = await settleUserRequest('login', () => sent, { loading: '登录中,请稍候...', network: NetworkFailure.short });
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    // The home tab's first requests leave the moment a successful answer is decoded (the token is readable from then
+    // on), ahead of closing the dialog and the toast, and travel while the shell is drawn.
+    const answered = sent.then((answer) => {
+      const user = answer && isSuccess('login', answer) ? answer.data : null;
+      if (user && endpoints) {
+        void secureStore.set('token', user.token ?? '').catch(() => {});
+        requestHomeAhead(endpoints);
+      }
+      return answer;
+    });
+    const outcome = await settleUserRequest('login', () => answered, { loading: '登录中,请稍候...', network: NetworkFailure.short });
     if (!outcome.ok) return;
     const { answer } = outcome;
     // A success without the user is no answer the app can use.
@@ -141,12 +152,9 @@ export default function LoginPage() {
     const user = answer.data;
     Utils.showShortToast(answer.msg ?? '');
     Global.userBeanEntity = user;
-    void secureStore.set('token', user.token ?? '').catch(() => {});
-    // The home tab's first requests leave now (the stored token is readable at once) and travel while the shell is
-    // drawn; the shell follows in the next task, since drawing it would otherwise hold them back until it is done.
-    if (endpoints) requestHomeAhead(endpoints);
     void preferences.set('account', params.username).catch(() => {});
     void secureStore.set('pwd', params.pwd).catch(() => {});
+    // The shell follows in a task of its own, so that the answers on their way are not held back behind this one.
     setTimeout(() => void Nav.replace(RouteConfig.tabs), 0);
   };
 
