@@ -192,8 +192,15 @@ test('an upload that keeps sending on a slow uplink well past the limit is not c
   // four times over while it is still sending, and the answer still counts.
   const figures = new Set<string>();
   let passed = 0;
-  while (!(await page.getByText('上传成功').isVisible())) {
-    const shown = (await figure.textContent({ timeout: 1_000 }).catch(() => null)) ?? '';
+  const done = page.getByText('上传成功');
+  for (let last = ''; ; ) {
+    // Wait for the figure to move on, or for the upload to end.
+    const moved = figure.filter({ hasNotText: new RegExp(`^${last.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    await expect(moved.or(done).first()).toBeVisible({ timeout: 60_000 });
+    if (await done.isVisible()) break;
+    const shown = await moved.textContent({ timeout: 1_000 }).catch(() => null);
+    if (shown === null) continue;
+    last = shown;
     if (/^\d+%$/.test(shown) && shown !== '100%' && !figures.has(shown)) {
       figures.add(shown);
       if (passed < 240_000) {
@@ -201,7 +208,6 @@ test('an upload that keeps sending on a slow uplink well past the limit is not c
         passed += 15_000;
       }
     }
-    await page.waitForTimeout(200);
   }
   expect(passed).toBeGreaterThan(60_000);
   expect(figures.size).toBeGreaterThan(4);
