@@ -1,6 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { call } from './helper.js';
-import { ownCompany, signedIn, type Client } from './contracts-helper.js';
+import { templateRepository } from '../src/repositories/templates.js';
+import { ownCompany, ownCustomers, signedIn, type Client } from './contracts-helper.js';
+
+/** Two companies of the test's own, each with a person and a company among its customers. */
+async function twoCompanies() {
+  const { app } = await signedIn();
+  const [a, b] = [await ownCompany(app), await ownCompany(app)];
+  const ofA = await ownCustomers(
+    app,
+    a.companyId,
+    { name: '甲客户', mobile: '13500000011' },
+    { name: '甲担保公司', contactMobile: '13500000012' },
+  );
+  const ofB = await ownCustomers(
+    app,
+    b.companyId,
+    { name: '乙客户', mobile: '13500000021' },
+    { name: '乙担保公司', contactMobile: '13500000022' },
+  );
+  return { app, a, b, ofA, ofB };
+}
 
 const REFUSED = { code: 404, data: null };
 
@@ -13,9 +33,9 @@ const FOREIGN_CALLS: Array<[string, (b: Client, ids: { draft: number; person: nu
 
 describe('another company', () => {
   it.each(FOREIGN_CALLS)('is refused %s on a contract of company A, which stays as it was', async (_name, send) => {
-    const { a, b } = await signedIn();
-    const draft = (await a.byStatus(0)).id;
-    const person = ((await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number }).id;
+    const { a, b, ofA } = await twoCompanies();
+    const draft = await a.create('甲公司草稿合同');
+    const person = ofA.personId;
     const before = await a.all();
 
     expect(await send(b, { draft, person })).toMatchObject({ ...REFUSED, msg: '合同不存在' });
@@ -23,10 +43,10 @@ describe('another company', () => {
   });
 
   it('cannot link its own customer to a contract of company A, nor company A a customer of company B', async () => {
-    const { a, b } = await signedIn();
+    const { a, b, ofB } = await twoCompanies();
     const draftA = await a.create('甲公司草稿合同');
     const draftB = await b.create('乙公司草稿合同');
-    const personB = ((await b.get('getCustomerByPhone', { phone: '13700000001', type: 2 })).data as { id: number }).id;
+    const personB = ofB.personId;
 
     expect((await b.post('addContractCustomer', { contractId: draftA, customerId: personB })).msg).toBe('合同不存在');
     expect((await a.post('addContractCustomer', { contractId: draftA, customerId: personB })).msg).toBe('客户不存在');
@@ -45,22 +65,30 @@ describe('another company', () => {
   });
 
   it("finds none of company A's customers, and company A none of its own", async () => {
-    const { a, b } = await signedIn();
-    expect(await b.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).toMatchObject({ ...REFUSED, msg: '未查询到客户信息' });
-    expect(await b.get('getCustomerByPhone', { phone: '13600000001', type: 1 })).toMatchObject(REFUSED);
-    expect(await a.get('getCustomerByPhone', { phone: '13700000001', type: 2 })).toMatchObject(REFUSED);
-    expect((await b.get('getCustomerByPhone', { phone: '13700000001', type: 2 })).code).toBe(100);
+    const { a, b } = await twoCompanies();
+    expect(await b.get('getCustomerByPhone', { phone: '13500000011', type: 2 })).toMatchObject({ ...REFUSED, msg: '未查询到客户信息' });
+    expect(await b.get('getCustomerByPhone', { phone: '13500000012', type: 1 })).toMatchObject(REFUSED);
+    expect(await a.get('getCustomerByPhone', { phone: '13500000021', type: 2 })).toMatchObject(REFUSED);
+    expect((await b.get('getCustomerByPhone', { phone: '13500000021', type: 2 })).code).toBe(100);
+    expect((await a.get('getCustomerByPhone', { phone: '13500000012', type: 1 })).code).toBe(100);
   });
 
   it('keeps its own templates to itself', async () => {
-    const { a, b } = await signedIn();
+    const { app, a, b } = await twoCompanies();
+    await templateRepository(app.db).insert({
+      recordId: 990001,
+      templeteName: '乙公司自有合同',
+      companyId: b.companyId,
+      status: 1,
+      groups: [{ index: 0, type: 0, sort: 0, label: '借款信息', tips: null, items: [] }],
+    });
     const listed = async (client: Client) =>
       (
         (await client.get('getTemplateList', { current: 1, size: 100, type: 1, queryItems: 'status,EQ,1' })).data as {
           records: Array<{ recordId: number; templeteName: string }>;
         }
       ).records;
-    const own = (await listed(b)).find((t) => t.templeteName === '商业保理借款合同');
+    const own = (await listed(b)).find((t) => t.templeteName === '乙公司自有合同');
     expect(own).toBeDefined();
     expect((await listed(a)).some((t) => t.recordId === own!.recordId)).toBe(false);
     expect(await a.get('getTemplateFieldsById', { id: own!.recordId })).toMatchObject({ ...REFUSED, msg: '合同模板不存在' });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { companyRepository } from '../src/repositories/companies.js';
+import { customerRepository, type NewCustomer, type NewCustomerCompany } from '../src/repositories/customers.js';
 import { COMPANY_ADMIN_ROLE, userRepository } from '../src/repositories/users.js';
 import { hashPassword } from '../src/security/password.js';
 import { buildTestApp, call, DEMO_PASSWORD, signIn, type EnvelopeBody } from './helper.js';
@@ -87,7 +88,7 @@ let companies = 0;
  * A company of the test's own, with an administrator signed in: it starts without contracts, so a test counts
  * only what it made, whatever the demo seed holds.
  */
-export async function ownCompany(app: FastifyInstance): Promise<Client> {
+export async function ownCompany(app: FastifyInstance): Promise<Client & { companyId: number }> {
   const n = ++companies;
   const companyId = await companyRepository(app.db).insert({ name: `测试公司${n}`, contractCode: `T${n}`, type: 1 });
   const account = `own${n}`;
@@ -102,5 +103,32 @@ export async function ownCompany(app: FastifyInstance): Promise<Client> {
     status: '1',
     uuid: randomUUID(),
   });
-  return client(app, await signIn(app, account));
+  return { ...client(app, await signIn(app, account)), companyId };
+}
+
+/** A person and a company among the company's customers, found by these mobile numbers. */
+export async function ownCustomers(
+  app: FastifyInstance,
+  companyId: number,
+  person: NewCustomer = { name: '测试客户', mobile: '13500000001', identity: '330106198503127713' },
+  company: NewCustomerCompany = { name: '测试担保有限公司', contactMobile: '13500000002', legalPerson: '测试法人' },
+): Promise<{ personId: number; companyCustomerId: number; person: NewCustomer; company: NewCustomerCompany }> {
+  const customers = customerRepository(app.db);
+  const [personId, companyCustomerId] = await Promise.all([
+    customers.insertPerson(companyId, person),
+    customers.insertCompany(companyId, company),
+  ]);
+  return { personId, companyCustomerId, person, company };
+}
+
+/**
+ * A new contract of the client's in the given status, as production, payment, signing or a failure leave it (the
+ * status alone: it holds no entered contract).
+ */
+export async function contractInStatus(app: FastifyInstance, c: Client, status: number): Promise<ContractJson> {
+  const id = await c.create(`状态${status}合同`);
+  await app.db.prepare('UPDATE contracts SET status = ? WHERE id = ?').run(String(status), id);
+  const found = (await c.all()).find((x) => x.id === id);
+  if (found?.status !== String(status)) throw new Error(`contract ${id} is not in status ${status}`);
+  return found;
 }

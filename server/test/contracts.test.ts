@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { identityNumber } from '../src/seed/seed-contracts.js';
 import { NO_ENTERED_CONTRACT } from '../src/production/produce.js';
-import { ownCompany, signedIn } from './contracts-helper.js';
+import { contractInStatus, ownCompany, ownCustomers, signedIn } from './contracts-helper.js';
 
 const CONTRACT_KEYS = [
   'bestsignContractId',
@@ -189,8 +189,9 @@ describe('locking, deleting and linking the paying customer', () => {
   });
 
   it('refuses to lock a contract that is no longer a draft', async () => {
-    const { a } = await signedIn();
-    const producing = await a.byStatus(1);
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    const producing = await contractInStatus(app, a, 1);
     expect(await a.get('lockAndProduceContract', { id: producing.id, flag: 1 })).toEqual({
       code: 500,
       msg: '合同已锁定,请勿重复操作',
@@ -200,16 +201,18 @@ describe('locking, deleting and linking the paying customer', () => {
 
   // A contract whose production failed can be neither mended nor locked again, so it can go.
   it.each([0, 1, 2, 6])('deletes a contract in status %i', async (status) => {
-    const { a } = await signedIn();
-    const contract = await a.byStatus(status);
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    const contract = await contractInStatus(app, a, status);
     expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({ code: 100, msg: '删除成功', data: null });
     expect((await a.all()).some((c) => c.id === contract.id)).toBe(false);
     expect((await a.post('deleteContract', { contractId: contract.id })).msg).toBe('合同不存在');
   });
 
   it.each([3, 4, 5])('refuses to delete a contract in status %i, with the reason', async (status) => {
-    const { a } = await signedIn();
-    const contract = await a.byStatus(status);
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    const contract = await contractInStatus(app, a, status);
     expect(await a.post('deleteContract', { contractId: contract.id })).toEqual({
       code: 500,
       msg: '合同已进入签署流程,无法删除',
@@ -219,7 +222,9 @@ describe('locking, deleting and linking the paying customer', () => {
   });
 
   it('links a person of the company as paying customer of a draft', async () => {
-    const { a } = await signedIn();
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    await ownCustomers(app, a.companyId, { name: '张伟', mobile: '13812340001' });
     const id = await a.create('付费客户合同');
     const person = (await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number };
     expect(await a.post('addContractCustomer', { contractId: id, customerId: person.id })).toEqual({
@@ -231,11 +236,13 @@ describe('locking, deleting and linking the paying customer', () => {
   });
 
   it('refuses to link an unknown customer, or to a locked contract', async () => {
-    const { a } = await signedIn();
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    const { personId } = await ownCustomers(app, a.companyId);
+    const person = { id: personId };
     const id = await a.create('付费客户合同');
-    const person = (await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 })).data as { id: number };
     expect((await a.post('addContractCustomer', { contractId: id, customerId: 99999 })).msg).toBe('客户不存在');
-    const locked = await a.byStatus(1);
+    const locked = await contractInStatus(app, a, 1);
     expect((await a.post('addContractCustomer', { contractId: locked.id, customerId: person.id })).msg).toBe('合同已锁定,无法关联付费客户');
     expect((await a.all()).find((c) => c.id === locked.id)?.customerId).toBe(locked.customerId);
   });
@@ -258,12 +265,17 @@ describe('locking, deleting and linking the paying customer', () => {
 
 describe('looking up a customer by mobile number', () => {
   it('finds a person with type 2 and a company by its contact with any other type', async () => {
-    const { a } = await signedIn();
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    const identity = identityNumber('33010619850312771');
+    await ownCustomers(
+      app,
+      a.companyId,
+      { name: '张伟', mobile: '13812340001', identity },
+      { name: '杭州恒信融资担保有限公司', contactMobile: '13600000001', legalPerson: '周建华' },
+    );
     const person = await a.get('getCustomerByPhone', { phone: '13812340001', type: 2 });
-    expect(person).toMatchObject({
-      code: 100,
-      data: { name: '张伟', mobile: '13812340001', identity: identityNumber('33010619850312771') },
-    });
+    expect(person).toMatchObject({ code: 100, data: { name: '张伟', mobile: '13812340001', identity } });
     const company = await a.get('getCustomerByPhone', { phone: '13600000001', type: 1 });
     expect(company).toMatchObject({
       code: 100,
@@ -277,7 +289,9 @@ describe('looking up a customer by mobile number', () => {
     ['13812340001', 1],
     ["13812340001' OR '1'='1", 2],
   ])('answers %s of type %i with a refusal', async (phone, type) => {
-    const { a } = await signedIn();
+    const { app } = await signedIn();
+    const a = await ownCompany(app);
+    await ownCustomers(app, a.companyId, { name: '张伟', mobile: '13812340001' }, { name: '恒信担保', contactMobile: '13600000001' });
     expect(await a.get('getCustomerByPhone', { phone, type })).toEqual({ code: 404, msg: '未查询到客户信息', data: null });
   });
 });
