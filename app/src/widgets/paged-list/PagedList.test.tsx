@@ -35,6 +35,7 @@ describe('PagedList rows', () => {
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   const renderList = (count: number) =>
@@ -72,6 +73,32 @@ describe('PagedList rows', () => {
     const bottom = Number.parseFloat(items.style.paddingBottom);
     expect(top).toBe(rows[0]! * ROW);
     expect(top + rows.length * ROW + bottom).toBe(1000 * ROW);
+  });
+
+  it('draws an appended page’s rows on screen at once and the rows below them after the next frame', () => {
+    vi.useFakeTimers();
+    const list = (count: number) => (
+      <PagedList list={listOf(count)} label="列表" itemKey={(n) => n} renderItem={(n) => <span>row {n}</span>} />
+    );
+    const { container, rerender } = render(list(50));
+    act(() => vi.runAllTimers());
+    const scroller = container.querySelector('.cv-paged-list') as HTMLElement;
+    // Scrolled to the end: the last rows and, below them, the room the footer takes.
+    act(() => {
+      scroller.scrollTop = 4250;
+      fireEvent.scroll(scroller);
+    });
+    expect(shown().at(-1)).toBe(49);
+
+    rerender(list(60));
+    expect(shown().at(-1)).toBe(50);
+    const items = screen.getByRole('list', { name: '列表' });
+    const height = () => Number.parseFloat(items.style.paddingTop) + shown().length * ROW + Number.parseFloat(items.style.paddingBottom);
+    expect(height()).toBe(60 * ROW);
+
+    act(() => vi.runAllTimers());
+    expect(shown()).toContain(54);
+    expect(height()).toBe(60 * ROW);
   });
 });
 

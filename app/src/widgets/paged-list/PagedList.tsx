@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import { Spinner } from '../spinner/Spinner';
-import { rowStarts, sameRange, visibleRows } from './listWindow';
+import { firstFrameRows, rowStarts, sameRange, visibleRows, type RowRange } from './listWindow';
 import { footerText } from './pagedListRules';
 import type { PagedList as PagedListState } from './usePagedList';
 import './pagedList.css';
@@ -239,9 +239,30 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
   // Worked out again only when the records change, not at every scroll or measurement.
   const allKeys = useMemo(() => records.map((r, i) => itemKey(r, i)), [records, itemKey]);
   const starts = rowStarts(records.length, (i) => heights.current.get(allKeys[i]!));
-  const range = visibleRows(starts, ...viewportOf(view.current));
-  const latest = useRef({ starts, range, allKeys });
-  latest.current = { starts, range, allKeys };
+  const due = visibleRows(starts, ...viewportOf(view.current));
+  // What the last commit drew, and of how many records: when the records change, the rows due off screen that were
+  // not drawn yet wait one frame.
+  const drawn = useRef<{ range: RowRange; count: number }>({ range: { from: 0, to: 0 }, count: 0 });
+  const range =
+    records.length === drawn.current.count
+      ? due
+      : firstFrameRows(due, visibleRows(starts, ...viewportOf(view.current), 0), drawn.current.range);
+  const latest = useRef({ starts, range: due, allKeys });
+  latest.current = { starts, range: due, allKeys };
+
+  useLayoutEffect(() => {
+    drawn.current = { range: { from: range.from, to: range.to }, count: records.length };
+    if (range.to === due.to && range.from === due.from) return;
+    // A task queued from the frame callback runs once that frame is drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(rerender, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [range.from, range.to, due.from, due.to, records.length, rerender]);
 
   const readView = useCallback(() => {
     const el = scroller.current;

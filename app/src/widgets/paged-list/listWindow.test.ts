@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ROW_HEIGHT, rowStarts, visibleRows, WINDOW_FROM } from './listWindow';
+import { DEFAULT_ROW_HEIGHT, firstFrameRows, rowStarts, visibleRows, WINDOW_FROM } from './listWindow';
 
 const uniform = (count: number, height: number) => rowStarts(count, () => height);
 
@@ -36,5 +36,41 @@ describe('visibleRows', () => {
       expect(starts[from]!).toBeLessThanOrEqual(top);
       expect(starts[to]!).toBeGreaterThanOrEqual(Math.min(top + 844, starts[500]!));
     }
+  });
+});
+
+describe('firstFrameRows', () => {
+  it.each([
+    [
+      'a page appended below the screen: the rows drawn before',
+      { from: 90, to: 106 },
+      { from: 94, to: 100 },
+      { from: 90, to: 100 },
+      { from: 90, to: 100 },
+    ],
+    [
+      'a page appended into the screen: those drawn and those on screen',
+      { from: 90, to: 106 },
+      { from: 95, to: 101 },
+      { from: 90, to: 100 },
+      { from: 90, to: 101 },
+    ],
+    ['nothing new due: the rows due', { from: 90, to: 100 }, { from: 94, to: 100 }, { from: 90, to: 100 }, { from: 90, to: 100 }],
+    [
+      'a list drawn for the first time: the rows on screen',
+      { from: 0, to: 14 },
+      { from: 0, to: 9 },
+      { from: 0, to: 0 },
+      { from: 0, to: 9 },
+    ],
+    [
+      'a shorter list than drawn before (a refresh): the rows due',
+      { from: 0, to: 10 },
+      { from: 0, to: 10 },
+      { from: 990, to: 1000 },
+      { from: 0, to: 10 },
+    ],
+  ])('draws %s', (_, due, onScreen, drawn, first) => {
+    expect(firstFrameRows(due, onScreen, drawn)).toEqual(first);
   });
 });

@@ -62,3 +62,12 @@ export function visibleRows(starts: readonly number[], top: number, height: numb
 export function sameRange(a: RowRange, b: RowRange): boolean {
   return a.from === b.from && a.to === b.to;
 }
+
+/**
+ * The rows to draw in the first frame after the records changed (a page appended): those already drawn and those on
+ * screen, within the rows due. The rest of the rows due (the overscan below a new page) follow a frame later, so the
+ * frame that shows the answer builds, lays out and paints only what a person sees at once.
+ */
+export function firstFrameRows(due: RowRange, onScreen: RowRange, drawn: RowRange): RowRange {
+  return { from: due.from, to: Math.max(due.from, Math.min(due.to, Math.max(onScreen.to, drawn.to))) };
+}

@@ -75,7 +75,7 @@ const count = (value: number | bigint | null): number => Number(value ?? 0);
 export function applyAnswer<T>(state: PagedState<T>, request: PageRequest, data: ResultData<T>): PagedState<T> {
   if (!isCurrent(state, request)) return state;
   const current = data.current === null ? request.page : count(data.current);
-  const records = current === 1 ? data.records : [...state.records, ...data.records];
+  const records = current === 1 ? data.records : state.records.concat(data.records);
   const noMore = records.length >= count(data.total) || state.page >= count(data.pages);
   return { ...state, records, footer: noMore ? 'noMore' : 'idle', refreshing: false, loaded: true };
 }

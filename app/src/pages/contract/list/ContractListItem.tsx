@@ -17,11 +17,11 @@ export const ContractListItem = memo(function ContractListItem({ contract, varia
   const customer = contract.customerName ?? '';
   return (
     <button type="button" className={`cv-contract-item is-${variant}`} onClick={() => onTap(contract)}>
-      <img className="cv-contract-item-icon" src="assets/images/ic_contract.png" alt="" width={48} height={48} />
+      <span className="cv-contract-item-icon" aria-hidden="true" />
       <span className="cv-contract-item-main">
         <span className="cv-contract-item-name">{contract.contractName ?? ''}</span>
         <span className="cv-contract-item-customer">
-          <span className="cv-card-icon is-user" role="img" aria-label="付费客户" />
+          <span className={`cv-card-icon ${variant === 'search' ? 'is-user-light' : 'is-user'}`} role="img" aria-label="付费客户" />
           {customer === '' ? (
             <span className="cv-contract-item-unlinked">请关联付费客户</span>
           ) : (
