@@ -16,7 +16,7 @@ const TARGET_NODES = 1000;
 // and the frame after that commit; long tasks from the moment the bench arms it.
 function instrument() {
   const w = window;
-  w.__bench = { sent: {}, answered: {}, longTasks: [], armed: null, commit: null, frame: null };
+  w.__bench = { sent: {}, answered: {}, longTasks: [], armed: null, commit: null, frame: null, lastChange: null, settled: null };
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
@@ -34,17 +34,29 @@ function instrument() {
     if (this.__page != null) w.__bench.sent[this.__page] = performance.now();
     return send.apply(this, args);
   };
-  new MutationObserver(() => {
-    const b = w.__bench;
-    if (b.armed === null || b.commit !== null || b.answered[b.armed] === undefined) return;
-    b.commit = performance.now();
+  // A message posted from a frame callback runs once that frame's style, layout and paint are done.
+  const afterFrame = (then) =>
     requestAnimationFrame(() => {
-      // A message posted from the frame callback runs once that frame's style, layout and paint are done.
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        b.frame = performance.now();
-      };
+      channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(0);
+    });
+  new MutationObserver((records) => {
+    const b = w.__bench;
+    if (b.armed === null || b.answered[b.armed] === undefined) return;
+    // The frame after the list's last change (rows it draws a frame or more later included).
+    if (records.some((r) => r.target.isConnected && r.target.closest?.('.cv-paged-list'))) {
+      const at = performance.now();
+      b.lastChange = at;
+      afterFrame((t) => {
+        if (b.lastChange === at) b.settled = t;
+      });
+    }
+    if (b.commit !== null) return;
+    b.commit = performance.now();
+    afterFrame((t) => {
+      b.frame = t;
+      w.__benchFrameSeen?.();
     });
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   new PerformanceObserver((list) => {
@@ -192,21 +204,37 @@ export async function run() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       controls.push(...(await frameControls(page, 3)));
       await page.evaluate((n) => {
-        Object.assign(window.__bench, { armed: n, commit: null, frame: null, longTasks: [] });
+        Object.assign(window.__bench, { armed: n, commit: null, frame: null, lastChange: null, settled: null, longTasks: [] });
       }, n);
       const profiling = process.env.BENCH_PROFILE === 'cpu' && n === LAST_PAGE;
       const tracing = process.env.BENCH_PROFILE && !profiling && n === LAST_PAGE;
-      if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      if (tracing)
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+        });
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
       await route.fulfill({ response });
-      await page.waitForFunction(() => window.__bench.frame !== null, undefined, { timeout: 30_000 });
+      // Awaited without polling: waitForFunction would run a callback in every frame of the append, which the
+      // one-word change does not have.
+      await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            if (window.__bench.frame !== null) return resolve();
+            window.__benchFrameSeen = resolve;
+            setTimeout(() => reject(new Error('no frame after the append')), 30_000);
+          }),
+      );
       await page.waitForTimeout(500);
       const b = await page.evaluate(() => window.__bench);
-      if (tracing) printTrace(JSON.parse((await browser.stopTracing()).toString()));
+      if (tracing) {
+        const trace = (await browser.stopTracing()).toString();
+        if (process.env.BENCH_TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_OUT, trace);
+        printTrace(JSON.parse(trace));
+      }
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
         if (process.env.BENCH_PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
@@ -219,6 +247,7 @@ export async function run() {
       appends.push({
         commit: b.commit - b.answered[n],
         frame: b.frame - b.answered[n],
+        settled: (b.settled ?? b.frame) - b.answered[n],
         longest: b.longTasks.length ? Math.max(...b.longTasks) : 0,
       });
     }
@@ -235,6 +264,7 @@ export async function run() {
         ['pages scrolled in (1× CPU)', `${FIRST_MEASURED - 1} (${fillSeconds.toFixed(1)} s)`],
         [`answer → commit, pages ${FIRST_MEASURED}–${LAST_PAGE}`, spread(appends.map((a) => a.commit))],
         [`answer → next frame, pages ${FIRST_MEASURED}–${LAST_PAGE}`, spread(appends.map((a) => a.frame))],
+        [`answer → the frame after the list's last change, pages ${FIRST_MEASURED}–${LAST_PAGE}`, spread(appends.map((a) => a.settled))],
         [`a one-word change → next frame (3 before each append)`, spread(controls)],
         ['append against the one-word change (medians)', times(ratio)],
         ['longest task of any append (≥ 50 ms reported)', longest ? ms(longest) : 'none over 50 ms'],
@@ -245,6 +275,8 @@ export async function run() {
       notes: [
         'DOM figures count the whole document’s elements; rows are the list items in the document.',
         'The machine is shared: the one-word change shows what a frame costs here at the time of the run.',
+        'The append’s next frame is awaited by a promise in the page, not by polling: Playwright’s waitForFunction runs a callback in every frame, which the one-word change does not have.',
+        'The list draws the rows on screen in the frame after the answer and those below it a frame later; the frame after its last change shows when the window is complete.',
       ],
       verdict: `append → next frame ${ms(toFrame)} = ${times(ratio)} the one-word change of the same run (${ms(control)}; target ≤ ${TARGET_RATIO} ×); longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
       meets,
