@@ -87,3 +87,17 @@ test('a tab whose code is lost says so in the tab; the other tab works, and "重
   await mine.getByRole('button', { name: '重试' }).click();
   await expect(mine.getByRole('button', { name: '设置' })).toBeVisible();
 });
+
+test('the tab icons still show when the line drops after sign-in', async ({ app }) => {
+  await signInDemo(app);
+  const icons = app.getByRole('tablist').locator('img:visible');
+  await expect(icons).toHaveCount(2);
+  // Every picture fetched from now on is lost.
+  await app.route(/\/assets\/images\//, (route) => route.abort('internetdisconnected'));
+  const drawn = () => icons.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
+  for (const tab of ['我的', '合同']) {
+    await app.getByRole('tab', { name: tab }).click();
+    await expect(app.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    expect(await drawn()).toEqual([true, true]);
+  }
+});

@@ -77,7 +77,9 @@ export default function Tabs() {
               className={`cv-tabs-item${currentIndex === i ? ' is-selected' : ''}`}
               onClick={() => select(i)}
             >
-              <img src={currentIndex === i ? t.selectedIcon : t.icon} alt="" width={24} height={24} />
+              {/* Both pictures are fetched with the shell, so a tab tapped after the line drops still shows its own. */}
+              <img src={t.icon} alt="" width={24} height={24} hidden={currentIndex === i} />
+              <img src={t.selectedIcon} alt="" width={24} height={24} hidden={currentIndex !== i} />
               <span>{t.label}</span>
             </button>
           ))}
