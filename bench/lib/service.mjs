@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,11 +10,14 @@ export const DEMO_PASSWORD = 'bench-demo-pass';
 
 /**
  * Starts the reference service (the built app under /) on a free loopback port with its own data folder.
- * `dataDir` may be given to reuse a folder that was seeded beforehand; `nodeArgs` go to Node (e.g. --cpu-prof).
+ * `dataDir` may be given to reuse a folder that was seeded beforehand; `nodeArgs` go to Node (e.g. --cpu-prof);
+ * `processes` > 1 starts that many processes on one port (`server/src/cluster.ts`, which needs a PostgreSQL
+ * `CORVANE_DATABASE_URL` in `env`) and resolves once every one of them listens.
  */
-export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
+export async function startService({ dataDir, env = {}, nodeArgs = [], processes = 1 } = {}) {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+  const entry = processes > 1 ? ['server/src/cluster.ts', String(processes)] : ['server/src/main.ts'];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', ...entry], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -33,7 +37,7 @@ export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
     const onData = (chunk) => {
       output += chunk.toString();
       const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
+      if (m && output.split('listening on ').length > processes) {
         clearTimeout(timer);
         resolve(m[1].endsWith('/') ? m[1] : `${m[1]}/`);
       }
@@ -105,4 +109,36 @@ export async function seedContracts(dataDir, count, account = 'demo') {
   })();
   db.close();
   return user;
+}
+
+/**
+ * The same contracts as `seedContracts`, on the service's PostgreSQL database (`databaseUrl`). The per-row version
+ * trigger is left out for the one statement and the company's version bumped once after it, as one change.
+ */
+export async function seedContractsPostgres(databaseUrl, count, account = 'demo') {
+  const { default: pg } = await import(createRequire(join(ROOT, 'server', 'package.json')).resolve('pg'));
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SELECT id, company_id AS "companyId", name FROM users WHERE account = $1', [account]);
+    const user = rows[0];
+    if (!user) throw new Error(`no user ${account}`);
+    await client.query('BEGIN');
+    await client.query('SET LOCAL session_replication_role = replica');
+    await client.query(
+      `INSERT INTO contracts (company_id, contract_name, contract_no, status, datum_status, is_pay,
+         create_by, create_time, creator, update_by, update_time, updater)
+       SELECT $1, '压测合同' || lpad(i::text, 6, '0'), 'HTB' || lpad(i::text, 8, '0'), ((i - 1) % 5)::text, 0, 0,
+         $2, t, $3, $2, t, $3
+       FROM generate_series(1, $4::int) AS i,
+         LATERAL (SELECT to_char(timestamp '2026-01-01 00:00:00' - (i - 1) * interval '1 second', 'YYYY-MM-DD HH24:MI:SS') AS t) AS times`,
+      [user.companyId, user.id, user.name, count],
+    );
+    await client.query('SELECT bump_contract_version($1)', [user.companyId]);
+    await client.query('COMMIT');
+    await client.query('ANALYZE contracts');
+    return user;
+  } finally {
+    await client.end();
+  }
 }
