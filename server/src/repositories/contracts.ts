@@ -145,7 +145,7 @@ function toBean(r: BeanRow): ContractBean {
   };
 }
 
-/** Order columns without NULLs, which a remembered row can start a page from. */
+/** Order columns without NULLs (NOT NULL in the table), which a remembered row can start a page from. */
 const KEYSET_COLUMNS = new Set(['c.create_time', 'c.contract_name', 'c.id']);
 
 interface ListStatements {
@@ -187,7 +187,10 @@ export function contractRepository(db: Database) {
     const direction = order.descending ? 'DESC' : 'ASC';
     {
       // SQLite puts NULLs (an update time not yet set) first in ascending order; PostgreSQL is told to do the same.
-      const nulls = db.dialect === 'postgres' ? (order.descending ? ' NULLS LAST' : ' NULLS FIRST') : '';
+      // Only for a column that can be NULL: on the others the clause would only keep PostgreSQL from walking the
+      // list's index in its order, and it would sort every one of the company's contracts for each page instead.
+      const nulls =
+        db.dialect === 'postgres' && !KEYSET_COLUMNS.has(order.column) ? (order.descending ? ' NULLS LAST' : ' NULLS FIRST') : '';
       const orderBy = `ORDER BY ${order.column} ${direction}${nulls}, c.id ${direction}`;
       // Rows from a remembered position on, that row included; a row value keeps the index range usable.
       const from = !KEYSET_COLUMNS.has(order.column)
