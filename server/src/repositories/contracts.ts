@@ -1,4 +1,5 @@
 import type { Database, Statement } from '../db/engine.js';
+import { FreshRead } from '../db/fresh-read.js';
 import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import { ANCHOR_STEP, type Anchor, ContractListMemory, type RememberedPage } from './contractListMemory.js';
 import { boundedWhere, LIKE_ESCAPE, likeContains, type Condition, type QueryFields } from '../db/query-items.js';
@@ -215,8 +216,13 @@ export function contractRepository(db: Database) {
   }
 
   const versionOf = db.prepare<[number], number>('SELECT version FROM contract_versions WHERE company_id = ?').pluck();
+  const readVersion = async (companyId: number) => Number((await versionOf.get(companyId)) ?? 0);
+  // Outside a transaction the version is read once for all the company's requests that arrived during the last read.
+  const sharedVersion = new FreshRead(readVersion);
   const memory = new ContractListMemory<ContractBean>();
-  const memoryOf = async (companyId: number) => memory.at(companyId, Number((await versionOf.get(companyId)) ?? 0));
+  /** The company's memory at its current version; `inTransaction` reads it on the transaction's own connection. */
+  const memoryOf = async (companyId: number, inTransaction = false) =>
+    memory.at(companyId, await (inTransaction ? readVersion(companyId) : sharedVersion.get(companyId)));
 
   const anchorParams = (s: ListStatements, a: Anchor) => (s.byId ? [a.id] : [a.value, a.id]);
 
@@ -250,7 +256,7 @@ export function contractRepository(db: Database) {
     limit: number,
     offset: number,
   ): Promise<ContractPage> {
-    const m = await memoryOf(companyId);
+    const m = await memoryOf(companyId, true);
 
     let total = m.totals.get(valuesKey);
     if (total === undefined) {
