@@ -62,7 +62,11 @@ const RETRYABLE = new Set(['40001', '40P01']);
 
 class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
-  readonly current = new AsyncLocalStorage<PoolClient>();
+  /**
+   * The open transaction of the calling path. A callback a transaction leaves behind still holds it after it ended,
+   * when its connection is back in the pool and maybe in another transaction: `open` is false by then.
+   */
+  readonly current = new AsyncLocalStorage<{ client: PoolClient; open: boolean }>();
   private readonly names = new Map<string, string>();
 
   constructor(
@@ -85,8 +89,8 @@ class PostgresDatabase implements Database {
   }
 
   query(config: QueryConfig): Promise<QueryResult> {
-    const client = this.current.getStore();
-    return client ? client.query(config) : this.pool.query(config);
+    const transaction = this.current.getStore();
+    return transaction?.open ? transaction.client.query(config) : this.pool.query(config);
   }
 
   prepare<P = unknown[], R = unknown>(sql: string): Statement<P, R> {
@@ -94,13 +98,19 @@ class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.current.getStore()) return work();
+    if (this.current.getStore()?.open) return work();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      const transaction = { client, open: true };
       let broken: Error | undefined;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await this.current.run(client, work);
+        let result: T;
+        try {
+          result = await this.current.run(transaction, work);
+        } finally {
+          transaction.open = false;
+        }
         await client.query('COMMIT');
         return result;
       } catch (error) {

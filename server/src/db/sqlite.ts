@@ -4,14 +4,23 @@ import type { Args, Database, RunResult, Statement } from './engine.js';
 
 type Mode = 'rows' | 'pluck' | 'raw';
 
+/** Holds the connection between one transaction and the next waiting one; no caller's token is ever this. */
+const HANDING_OVER = Object.freeze({});
+
 /**
  * The embedded engine: one connection, whose statements run at once. A transaction holds the connection until it
  * ends; statements from elsewhere wait for it, so nothing of another request slips into it.
+ *
+ * Which calls belong to the open transaction is told by an AsyncLocalStorage holding that transaction's own token.
+ * Node keeps such a storage through a hook on every promise the process makes, so it is switched on only while a
+ * transaction holds the connection and off again once none does: list and page reads, which need no transaction,
+ * run without that cost. A token left in some callback by a transaction that has ended is not the current one.
  */
 class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
-  private readonly inside = new AsyncLocalStorage<true>();
-  private locked = false;
+  private readonly inside = new AsyncLocalStorage<object>();
+  /** The token of the transaction holding the connection, or null when none does. */
+  private holder: object | null = null;
   /** Transactions waiting for the connection, in order; each is handed it by the one before. */
   private readonly queue: Array<() => void> = [];
   /** Statements waiting for no transaction to hold the connection. */
@@ -21,7 +30,7 @@ class SqliteDatabase implements Database {
 
   /** True when a transaction holds the connection and the caller is not part of it. */
   mustWait(): boolean {
-    return this.locked && this.inside.getStore() !== true;
+    return this.holder !== null && this.inside.getStore() !== this.holder;
   }
 
   /** Resolves once no transaction holds the connection (or the caller is part of the one that does). */
@@ -34,11 +43,12 @@ class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore() === true) return work();
-    if (this.locked) await new Promise<void>((resolve) => this.queue.push(resolve));
-    else this.locked = true;
+    if (this.holder !== null && this.inside.getStore() === this.holder) return work();
+    if (this.holder !== null) await new Promise<void>((resolve) => this.queue.push(resolve));
+    const token = {};
+    this.holder = token;
     try {
-      return await this.inside.run(true, async () => {
+      return await this.inside.run(token, async () => {
         this.connection.exec('BEGIN IMMEDIATE');
         try {
           const result = await work();
@@ -58,10 +68,13 @@ class SqliteDatabase implements Database {
   private release(): void {
     const next = this.queue.shift();
     if (next) {
+      // Held for the next one until it takes over, so no statement or new transaction slips in between.
+      this.holder = HANDING_OVER;
       next();
       return;
     }
-    this.locked = false;
+    this.holder = null;
+    this.inside.disable();
     const waiting = this.waiters;
     this.waiters = [];
     for (const wake of waiting) wake();

@@ -4,8 +4,11 @@ import { ApiError, Codes } from '../envelope.js';
 // "合同exe.jpg"); a lone UTF-16 surrogate is no character at all and cannot be stored as UTF-8.
 const UNSAFE = /[\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** Any of the characters above, alone: a quick first look, since nearly every text holds none of them. */
+const SUSPECT = /[\u202A-\u202E\u2066-\u2069\uD800-\uDFFF]/;
+
 export function hasUnsafeText(text: string): boolean {
-  return UNSAFE.test(text);
+  return SUSPECT.test(text) && UNSAFE.test(text);
 }
 
 /** The refusal for a text that holds such characters, naming the parameter. */
@@ -26,9 +29,11 @@ export function unsafeParam(value: unknown, key = '', depth = 0): string | null 
     }
     return null;
   }
-  for (const [name, item] of Object.entries(value)) {
+  // Own enumerable keys, as Object.entries would give them, without building the list of pairs.
+  for (const name in value) {
+    if (!Object.hasOwn(value, name)) continue;
     if (hasUnsafeText(name)) return key || 'name';
-    const found = unsafeParam(item, key || name, depth + 1);
+    const found = unsafeParam((value as Record<string, unknown>)[name], key || name, depth + 1);
     if (found !== null) return found;
   }
   return null;
