@@ -72,6 +72,9 @@ async function round(url) {
     await page.goto(url);
     await page.getByLabel('用户名').fill('demo');
     await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    // Playwright sets up its own script in the page's world on the first wait there: done now, before the press, so
+    // that its work does not land inside the span timed (on either page, at a moment of its own).
+    await page.waitForFunction(() => true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForFunction(() => window.__home.card > 0 && window.__home.banner > 0, undefined, { timeout: 60_000 });
@@ -147,6 +150,7 @@ export async function run() {
       ],
       notes: [
         'Requests are timed in the throttled page, so their figures include the page’s own share of the work.',
+        'Playwright’s own script is set up in the page before the press: set up by the first wait after it, it took a task of 40–75 ms at 4× CPU inside the span timed, at a moment of its own in each round.',
         'The floor page signs in with the same request, sends the same banner and list requests with the same token, and draws the same ten cards and banner picture in the app’s markup with all of the build’s style sheets; it has no framework, shell, title bar or tab bar.',
       ],
       verdict: `the app ${times(ratio)} the floor at worst (first card ${ms(m('app', 'card'))} against ${ms(m('floor', 'card'))}, first banner ${ms(m('app', 'banner'))} against ${ms(m('floor', 'banner'))}; target ≤ ${TARGET} ×)`,

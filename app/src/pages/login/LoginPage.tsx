@@ -12,7 +12,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { Utils } from '@/utils/Utils';
 import { replayEarlyPresses } from '@/app/earlyInput';
-import { requestHomeAhead } from '@/pages/tabs/homeRequests';
+import { homeAheadArrived, requestHomeAhead } from '@/pages/tabs/homeRequests';
 import { checkLoginFields, loginParams, typedOverSaved } from './loginRules';
 // Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
 import logo from './logo.webp?inline';
@@ -25,6 +25,8 @@ const loadEndpoints = async () => {
   endpoints ??= (await import('@/api/endpoints')).callEndpoint;
   return endpoints;
 };
+/** How long the tab shell waits for the home tab's answers after signing in, at the most. */
+const SHELL_WAIT_MS = 150;
 const askStartupPermissions = () => import('@/platform/permissions').then((m) => m.requestStartupPermissions()).catch(() => {});
 
 export default function LoginPage() {
@@ -41,6 +43,7 @@ export default function LoginPage() {
   const showsSaved = useRef<{ account: string | null; password: string | null }>({ account: null, password: null });
   const accountInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const leaving = useRef(false);
 
   // The page may have been used before its code arrived. What was typed is kept: read in the commit that takes the
   // markup over, before anything can draw the fields again from empty state.
@@ -121,6 +124,8 @@ export default function LoginPage() {
   };
 
   const _toLogin = async () => {
+    // Signed in and on the way to the home tab: a second press does nothing.
+    if (leaving.current) return;
     const errors = checkLoginFields(account, password);
     setAccountMissing(errors.accountMissing);
     setPasswordMissing(errors.passwordMissing);
@@ -154,8 +159,10 @@ export default function LoginPage() {
     Global.userBeanEntity = user;
     void preferences.set('account', params.username).catch(() => {});
     void secureStore.set('pwd', params.pwd).catch(() => {});
-    // The shell follows in a task of its own, so that the answers on their way are not held back behind this one.
-    setTimeout(() => void Nav.replace(RouteConfig.tabs), 0);
+    // The shell follows once the home tab's answers are here (they come quickly on a good network), so that it is
+    // drawn with them in one go; on a slow one it does not wait long for them.
+    leaving.current = true;
+    void homeAheadArrived(SHELL_WAIT_MS).then(() => Nav.replace(RouteConfig.tabs));
   };
 
   const openDocument = (title: string, url: string) =>

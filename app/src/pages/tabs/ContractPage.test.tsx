@@ -77,6 +77,41 @@ describe('the answers sent ahead by the sign-in page', () => {
     expect(get).toHaveBeenCalledTimes(4);
   });
 
+  it('are drawn in the first render once arrived; the shell waits for them a short while at most', async () => {
+    const { callEndpoint } = await import('@/api/endpoints');
+    const { homeAheadArrived, requestHomeAhead } = await import('./homeRequests');
+    let records = [contract(1, '张伟个人消费借款', '0')];
+    const get = serve(() => records);
+    requestHomeAhead(callEndpoint);
+    await homeAheadArrived(60_000);
+    render(<ContractPage />);
+    expect(screen.getByRole('button', { name: /^张伟个人消费借款/ })).toBeVisible();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(get).toHaveBeenCalledTimes(2);
+    // A change reloads from the service, not from the answer sent ahead.
+    records = [contract(1, '张伟个人消费借款', '1')];
+    EventBusUtils.getInstance().fire(new AppEvent(AppEventCode.contractChanged));
+    expect(await screen.findByText('合同制作中')).toBeVisible();
+    expect(listRequests(get)).toHaveLength(2);
+    cleanup();
+
+    vi.useFakeTimers();
+    try {
+      get.mockImplementation(() => new Promise(() => {}));
+      requestHomeAhead(callEndpoint);
+      let waited = false;
+      void homeAheadArrived(150).then(() => {
+        waited = true;
+      });
+      await vi.advanceTimersByTimeAsync(149);
+      expect(waited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waited).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('are left when older than their freshness window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

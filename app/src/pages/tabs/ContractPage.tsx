@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Swiper } from 'antd-mobile';
+import { Carousel } from '@/widgets/carousel/Carousel';
 import { Spinner } from '@/widgets/spinner/Spinner';
 import { SearchOutline } from 'antd-mobile-icons';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
-import { callEndpoint } from '@/api/endpoints';
+import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { imageUrl } from '@/api/URLConfig';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
@@ -13,7 +13,7 @@ import { PagedList } from '@/widgets/paged-list/PagedList';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
 import { ContractListItem } from '@/pages/contract/list/ContractListItem';
 import { openContractActions, type ContractListHost } from '@/pages/contract/list/contractListActions';
-import { requestBanners, requestContractPage, takeBannersAhead, takeFirstPageAhead } from './homeRequests';
+import { requestBanners, requestContractPage, type SentAhead, takeBannersAhead, takeFirstPageAhead } from './homeRequests';
 import './contractPage.css';
 import { isSuccess, NetworkFailure } from '@/api/answers';
 
@@ -41,20 +41,33 @@ interface Banner {
   url: string;
 }
 
-function useBanners(): { loading: boolean; items: Banner[] } {
-  const [banners, setBanners] = useState({ loading: true, items: [] as Banner[] });
+const bannerKey = (b: Banner) => b.key;
+const renderBanner = (b: Banner) => <BannerImage url={b.url} />;
+
+type BannerAnswer = EndpointAnswer<'GET_BANNER_LIST'>;
+
+const bannersOf = (answer: BannerAnswer): Banner[] =>
+  (answer.data?.records ?? []).map((b) => ({ key: String(b.id ?? b.url), url: imageUrl(b.url ?? '') }));
+
+/** The banners: from the answer sent ahead by the sign-in page when it is here already, else once it arrives. */
+function useBanners(ahead: SentAhead<BannerAnswer> | null): { loading: boolean; items: Banner[] } {
+  const [banners, setBanners] = useState(() => {
+    const arrived = ahead?.arrived;
+    return arrived && isSuccess('GET_BANNER_LIST', arrived) ? { loading: false, items: bannersOf(arrived) } : { loading: true, items: [] };
+  });
+  const shown = !banners.loading;
   useEffect(() => {
+    if (shown) return;
     let alive = true;
     // The sign-in page may have sent this request already: its answer is taken instead of asking again.
-    (takeBannersAhead() ?? requestBanners(callEndpoint)).then(
+    (ahead?.answer ?? requestBanners(callEndpoint)).then(
       (answer) => {
         if (!alive || !answer) return;
         if (!isSuccess('GET_BANNER_LIST', answer)) {
           Utils.showTipToast(answer.msg ?? '');
           return;
         }
-        const items = (answer.data?.records ?? []).map((b) => ({ key: String(b.id ?? b.url), url: imageUrl(b.url ?? '') }));
-        setBanners({ loading: false, items });
+        setBanners({ loading: false, items: bannersOf(answer) });
       },
       // A failed banner request leaves the spinner: the strip is decoration only.
       () => {},
@@ -62,7 +75,7 @@ function useBanners(): { loading: boolean; items: Banner[] } {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [ahead, shown]);
   return banners;
 }
 
@@ -70,10 +83,14 @@ const contractKey = (c: ContractBeanEntity, i: number) => String(c.id ?? `i${i}`
 
 /** The first tab: the banners, the heading with the search button and the company's contracts. */
 export default function ContractPage() {
-  const banners = useBanners();
+  // What the sign-in page sent ahead, taken once: answers already here are drawn in the page's first render.
+  const [ahead] = useState(() => ({ banners: takeBannersAhead(), firstPage: takeFirstPageAhead() }));
+  const banners = useBanners(ahead.banners);
   const list = usePagedList<ContractBeanEntity>({
     loadOnMount: true,
-    fetchPage: (current) => (current === 1 ? takeFirstPageAhead() : null) ?? requestContractPage(callEndpoint, current),
+    // The answer sent ahead stands for the list's first request only; a pull-down or a reload asks afresh.
+    firstPage: ahead.firstPage,
+    fetchPage: (current) => requestContractPage(callEndpoint, current),
     onFailure: () => Utils.showTipToast(NetworkFailure.short),
   });
   // A reload after a change shows the list from its top, where a new or changed contract is; a pull-down is the
@@ -101,13 +118,7 @@ export default function ContractPage() {
       <div className="cv-banner">
         <div className="cv-banner-frame">
           {banners.items.length > 0 ? (
-            <Swiper autoplay autoplayInterval={3000} loop>
-              {banners.items.map((banner) => (
-                <Swiper.Item key={banner.key}>
-                  <BannerImage url={banner.url} />
-                </Swiper.Item>
-              ))}
-            </Swiper>
+            <Carousel items={banners.items} itemKey={bannerKey} renderItem={renderBanner} interval={3000} duration={300} />
           ) : (
             banners.loading && <Spinner color="primary" aria-label="加载中" />
           )}

@@ -18,16 +18,36 @@ export const requestContractPage = (call: Call, current: number): ContractPageAn
 /** Answers older than this are not shown as the home tab's first ones: it asks again. */
 export const AHEAD_FRESH_MS = 10_000;
 
-let ahead: { at: number; banners: BannerAnswer | null; firstPage: ContractPageAnswer | null } | null = null;
+/**
+ * A request sent ahead: its answer, and once that has arrived the answer itself, so that a page drawn after it can
+ * show it in its first render instead of waiting a turn for the promise.
+ */
+export interface SentAhead<A> {
+  readonly answer: Promise<A | null>;
+  /** The answer once it has arrived; undefined while it is on its way, or when the request failed. */
+  readonly arrived: A | null | undefined;
+}
+
+function sendAhead<A>(answer: Promise<A | null>): SentAhead<A> {
+  const sent: { answer: Promise<A | null>; arrived: A | null | undefined } = { answer, arrived: undefined };
+  // The home tab handles a failure when it takes the answer; one that is never taken fails silently.
+  answer.then(
+    (a) => {
+      sent.arrived = a;
+    },
+    () => {},
+  );
+  return sent;
+}
+
+type BannerAhead = SentAhead<EndpointAnswer<'GET_BANNER_LIST'>>;
+type ContractPageAhead = SentAhead<EndpointAnswer<'GET_CONTRACT_LIST'>>;
+
+let ahead: { at: number; banners: BannerAhead | null; firstPage: ContractPageAhead | null } | null = null;
 
 /** Sends the home tab's banner and page-1 requests now (after a successful sign-in, its token stored). */
 export function requestHomeAhead(call: Call): void {
-  const banners = requestBanners(call);
-  const firstPage = requestContractPage(call, 1);
-  // The home tab handles a failure when it takes the answer; one that is never taken fails silently.
-  banners.catch(() => {});
-  firstPage.catch(() => {});
-  ahead = { at: Date.now(), banners, firstPage };
+  ahead = { at: Date.now(), banners: sendAhead(requestBanners(call)), firstPage: sendAhead(requestContractPage(call, 1)) };
 }
 
 function take<K extends 'banners' | 'firstPage'>(which: K): NonNullable<NonNullable<typeof ahead>[K]> | null {
@@ -36,12 +56,30 @@ function take<K extends 'banners' | 'firstPage'>(which: K): NonNullable<NonNulla
     ahead = null;
     return null;
   }
-  const answer = ahead[which];
+  const sent = ahead[which];
   ahead[which] = null;
-  return answer as NonNullable<NonNullable<typeof ahead>[K]> | null;
+  return sent as NonNullable<NonNullable<typeof ahead>[K]> | null;
 }
 
-/** The banner answer sent ahead, once; null when there is none (or it is stale). */
-export const takeBannersAhead = (): BannerAnswer | null => take('banners');
-/** The page-1 answer sent ahead, once; null when there is none (or it is stale). */
-export const takeFirstPageAhead = (): ContractPageAnswer | null => take('firstPage');
+/** The banner request sent ahead, once; null when there is none (or it is stale). */
+export const takeBannersAhead = (): BannerAhead | null => take('banners');
+/** The page-1 request sent ahead, once; null when there is none (or it is stale). */
+export const takeFirstPageAhead = (): ContractPageAhead | null => take('firstPage');
+
+/**
+ * Resolves once both answers sent ahead have arrived (or failed), or after `maxMs` at the most; at once when none
+ * was sent. The sign-in page draws the tab shell then: with the answers here, the shell, the banners and the first
+ * page are drawn in one go, instead of an empty shell first and the answers over it right after.
+ */
+export function homeAheadArrived(maxMs: number): Promise<void> {
+  const sent = ahead;
+  if (sent === null) return Promise.resolve();
+  const answers = [sent.banners?.answer, sent.firstPage?.answer].map((a) => a?.catch(() => null));
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    void Promise.all(answers).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}

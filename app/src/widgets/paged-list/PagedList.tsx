@@ -276,10 +276,15 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    readView();
     el.addEventListener('scroll', readView, { passive: true });
     window.addEventListener('resize', readView);
+    // Read once the scroller has been laid out, and whenever its size changes (a hidden page shown again), rather
+    // than by forcing a layout while the list is being drawn.
+    const sized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => readView());
+    if (sized) sized.observe(el);
+    else readView();
     return () => {
+      sized?.disconnect();
       el.removeEventListener('scroll', readView);
       window.removeEventListener('resize', readView);
     };
@@ -295,9 +300,11 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
     return i >= 0 && Math.abs(s[i + 1]! - s[i]! - h) > 0.5;
   }, []);
 
-  // Rows are measured once laid out, in the frame, rather than by forcing a layout during the commit.
+  // Rows are measured once laid out, in the frame, rather than by forcing a layout during the commit. The observer
+  // is made in the commit's layout pass, ahead of the one below that hands it the rows: so the rows of the list's
+  // first draw are measured by it too.
   const observer = useRef<{ ro: ResizeObserver; keys: WeakMap<Element, Key>; observed: Set<Element> } | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const keys = new WeakMap<Element, Key>();
     const ro = new ResizeObserver((entries) => {

@@ -12,6 +12,9 @@ function deferredFetch() {
   return { fetchPage, pending };
 }
 
+/** An answer that never comes. */
+const never = new Promise<Answer>(() => {});
+
 const ok = (current: number, records: string[], total = 25, pages = 3): Answer => ({
   code: 100,
   msg: '',
@@ -36,6 +39,67 @@ describe('usePagedList', () => {
     expect(await more).toBe(true);
     expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2]);
     expect(result.current.records).toEqual(['a', 'b', 'c']);
+  });
+
+  it('shows page 1 that arrived before the list was drawn in its first render; a refresh asks afresh', async () => {
+    const { fetchPage, pending } = deferredFetch();
+    const renders: (readonly string[])[] = [];
+    const { result } = renderHook(() => {
+      const list = usePagedList({
+        fetchPage,
+        onFailure: vi.fn(),
+        loadOnMount: true,
+        firstPage: { answer: never, arrived: ok(1, ['a', 'b']) },
+      });
+      renders.push(list.records);
+      return list;
+    });
+    expect(renders[0]).toEqual(['a', 'b']);
+    expect(fetchPage).not.toHaveBeenCalled();
+    act(() => {
+      void result.current.loadMore();
+    });
+    expect(fetchPage).toHaveBeenCalledWith(2);
+    await act(async () => pending[0]!.resolve(ok(2, ['c'])));
+    expect(result.current.records).toEqual(['a', 'b', 'c']);
+    act(() => {
+      void result.current.refresh();
+    });
+    expect(fetchPage).toHaveBeenLastCalledWith(1);
+  });
+
+  it('takes page 1 asked for before the list was drawn as the answer to its first request only', async () => {
+    const { fetchPage, pending } = deferredFetch();
+    let answer!: (a: Answer) => void;
+    const asked = new Promise<Answer>((resolve) => {
+      answer = resolve;
+    });
+    const { result } = renderHook(() => usePagedList({ fetchPage, onFailure: vi.fn(), loadOnMount: true, firstPage: { answer: asked } }));
+    expect(result.current.records).toEqual([]);
+    await act(async () => answer(ok(1, ['a'])));
+    expect(result.current.records).toEqual(['a']);
+    expect(fetchPage).not.toHaveBeenCalled();
+    act(() => {
+      void result.current.refresh();
+    });
+    await act(async () => pending[0]!.resolve(ok(1, ['b'])));
+    expect(result.current.records).toEqual(['b']);
+
+    // A refusal that arrived is that first request's answer too: the footer offers a retry, nothing is sent.
+    const refused = deferredFetch();
+    const refusal: Answer = { code: 500, msg: '拒绝', data: null };
+    const second = renderHook(() =>
+      usePagedList({
+        fetchPage: refused.fetchPage,
+        onFailure: vi.fn(),
+        loadOnMount: true,
+        firstPage: { answer: Promise.resolve(refusal), arrived: refusal },
+      }),
+    );
+    await act(async () => {});
+    expect(second.result.current.records).toEqual([]);
+    expect(second.result.current.footer).toBe('failed');
+    expect(refused.fetchPage).not.toHaveBeenCalled();
   });
 
   it('tells the user of a failed request once, says nothing of a refusal, and ends both', async () => {

@@ -23,6 +23,25 @@ export interface PagedListOptions<T> {
   onFailure(): void;
   /** Requests page 1 when the list is first shown. */
   loadOnMount?: boolean;
+  /**
+   * Page 1, asked for before the list was drawn: its answer stands for the list's first request. A success that has
+   * arrived already is shown in the list's very first render, and page 1 is then not asked for on mount.
+   */
+  firstPage?: FirstPage<T> | null;
+}
+
+export interface FirstPage<T> {
+  readonly answer: Promise<HttpResponsePageEntity<T> | null>;
+  /** The answer once it has arrived. */
+  readonly arrived?: HttpResponsePageEntity<T> | null;
+}
+
+/** The state a list starts in: empty, or page 1 of an answer at hand already applied. */
+function firstState<T>(arrived: HttpResponsePageEntity<T> | null | undefined): PagedState<T> {
+  const initial = initialPagedState<T>();
+  if (!arrived || !isSuccessCode(arrived.code, 'app') || arrived.data === null) return initial;
+  const [asked, request] = startRefresh(initial);
+  return applyAnswer(asked, request, arrived.data);
 }
 
 export interface PagedList<T> {
@@ -48,9 +67,14 @@ export interface PagedList<T> {
  * later pages append, answers are applied by their own page number, "no more data" by `total` or
  * `pages`, and a request that brings nothing steps the page number back once.
  */
-export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: PagedListOptions<T>): PagedList<T> {
-  const stateRef = useRef<PagedState<T>>(initialPagedState<T>());
-  const [state, setState] = useState(stateRef.current);
+export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false, firstPage }: PagedListOptions<T>): PagedList<T> {
+  const [initial] = useState(() => firstState(firstPage?.arrived));
+  const stateRef = useRef<PagedState<T>>(initial);
+  const [state, setState] = useState(initial);
+  // Page 1 drawn from an answer at hand is not asked for again on mount.
+  const loadFirst = loadOnMount && !initial.loaded;
+  // The answer asked for before the list was drawn, for its first request only.
+  const askedBefore = useRef(initial.loaded ? null : (firstPage?.answer ?? null));
   const alive = useRef(true);
   const options = useRef({ fetchPage, onFailure });
   options.current = { fetchPage, onFailure };
@@ -67,8 +91,10 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
   const run = useCallback(
     async (request: PageRequest): Promise<boolean> => {
       let answer: HttpResponsePageEntity<T> | null;
+      const asked = request.page === 1 ? askedBefore.current : null;
+      askedBefore.current = null;
       try {
-        answer = await options.current.fetchPage(request.page);
+        answer = await (asked ?? options.current.fetchPage(request.page));
       } catch {
         answer = null;
       }
@@ -116,11 +142,11 @@ export function usePagedList<T>({ fetchPage, onFailure, loadOnMount = false }: P
 
   useEffect(() => {
     alive.current = true;
-    if (loadOnMount) void refresh();
+    if (loadFirst) void refresh();
     return () => {
       alive.current = false;
     };
-  }, [loadOnMount, refresh]);
+  }, [loadFirst, refresh]);
 
   return useMemo(
     () => ({
