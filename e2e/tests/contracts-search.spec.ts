@@ -29,7 +29,8 @@ test('search: a keyword is needed; a second keyword shows only its own first pag
   const list = searchList(app);
   await expect(list.getByRole('listitem')).toHaveCount(10);
   await list.getByRole('listitem').last().scrollIntoViewIfNeeded();
-  await app.getByRole('status').last().scrollIntoViewIfNeeded();
+  // The list's own footer: the sign-in's toast may still be up, a status of its own.
+  await list.locator('xpath=..').getByRole('status').last().scrollIntoViewIfNeeded();
   await expect(list.getByRole('listitem')).not.toHaveCount(10);
   expect(await list.getByRole('listitem').count()).toBeGreaterThanOrEqual(20);
 
