@@ -21,8 +21,18 @@ test('search: a keyword is needed; a second keyword shows only its own first pag
   await search.click();
   await expect(app.getByRole('alert')).toHaveText('请输入合同名称关键字');
   await expect(searchList(app).getByRole('listitem')).toHaveCount(0);
+  // Blanks alone are no keyword either: the message stays and nothing is sent.
+  const sent: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().includes('/api/app/queryByContractName')) sent.push(r.url());
+  });
+  await field.fill('   ');
+  await search.click();
+  await expect(app.getByRole('alert')).toHaveText('请输入合同名称关键字');
+  await field.fill('');
   await field.pressSequentially('借');
   await expect(app.getByRole('alert')).toHaveCount(0);
+  expect(sent).toEqual([]);
 
   await field.fill('借款');
   await search.click();

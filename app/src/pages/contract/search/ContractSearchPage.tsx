@@ -15,6 +15,9 @@ import { NetworkFailure } from '@/api/answers';
 
 const KEYWORD_MISSING = '请输入合同名称关键字';
 
+/** Blanks alone (a stray space, a paste) are no keyword: they would only find names holding those blanks. */
+const isBlank = (text: string): boolean => text.trim() === '';
+
 /** "合同搜索": the company's contracts whose name holds a keyword. */
 export default function ContractSearchPage() {
   const [keyword, setKeyword] = useState('');
@@ -34,11 +37,11 @@ export default function ContractSearchPage() {
 
   const onKeyword = (text: string) => {
     setKeyword(text);
-    if (text !== '') setKeywordMissing(false);
+    if (!isBlank(text)) setKeywordMissing(false);
   };
 
   const _onRefresh = async (): Promise<boolean> => {
-    if (keyword === '') {
+    if (isBlank(keyword)) {
       setKeywordMissing(true);
       return false;
     }
@@ -47,7 +50,7 @@ export default function ContractSearchPage() {
   };
 
   const _onLoading = async (): Promise<boolean> => {
-    if (keyword === '') {
+    if (isBlank(keyword)) {
       setKeywordMissing(true);
       return false;
     }
@@ -57,7 +60,7 @@ export default function ContractSearchPage() {
   };
 
   const onSearch = () => {
-    if (keyword === '') {
+    if (isBlank(keyword)) {
       setKeywordMissing(true);
       return;
     }
