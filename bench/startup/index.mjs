@@ -1,9 +1,10 @@
-// Lighthouse (mobile, simulated throttling) on the sign-in page and on a blank page with one Chinese line, both
-// served by the reference service from the production build, in interleaved rounds.
+// Lighthouse (mobile, simulated throttling) on the sign-in page and on a blank page with one Chinese line, each the
+// start page of its own copy of the production build served by its own instance of the reference service, after
+// one warm-up load of each, in interleaved rounds.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import defaultConfig from 'lighthouse/core/config/default-config.js';
@@ -16,13 +17,44 @@ const ROUNDS = 5;
 const TARGET_RATIO = 1.1;
 const TARGET_SCORE = 100;
 const TARGET_TBT_MS = 50;
-const BLANK = 'bench-blank.html';
-const BLANK_PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Corvane</title></head>
-<body><p>电子合同签署与存证</p></body>
-</html>
-`;
+const BLANK_LINE = '<p>电子合同签署与存证</p>';
+const MANIFEST_LINK = /\s*<link rel="manifest"[^>]*>/;
+
+/**
+ * The sign-in page as built, without its web app manifest link. The browser fetches the manifest at load, for
+ * installing the app, and draws nothing from it; but Lighthouse's simulation counts every request that ended
+ * before the page's observed paint as one the paint waited for, and whether the manifest's answer comes a few
+ * milliseconds before or after that paint is chance.
+ */
+function signInPage(index) {
+  if (!MANIFEST_LINK.test(index)) throw new Error('the built index.html links no manifest');
+  return index.replace(MANIFEST_LINK, '');
+}
+
+/** The floor: the same head (meta tags, inlined tab icon, title) without the styles, one Chinese line, no script. */
+function blankPage(index) {
+  const head = /<head>[\s\S]*?<\/head>/.exec(signInPage(index))?.[0];
+  if (!head) throw new Error('the built index.html has no head');
+  return `<!doctype html>\n<html lang="zh-CN">\n  ${head.replace(/\s*<style>[\s\S]*?<\/style>/g, '')}\n  <body>${BLANK_LINE}</body>\n</html>\n`;
+}
+
+/**
+ * A copy of the build with `html` as its start page and brotli and gzip copies of it written as the build writes
+ * them: a service serving it answers it exactly as it answers the sign-in page (same route, headers, content policy
+ * and encoding).
+ */
+function buildWithStartPage(html) {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-web-'));
+  cpSync(join(ROOT, 'app', 'dist'), dir, { recursive: true });
+  const data = Buffer.from(html);
+  writeFileSync(join(dir, 'index.html'), data);
+  writeFileSync(
+    join(dir, 'index.html.br'),
+    brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  );
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(data, { level: 9 }));
+  return dir;
+}
 
 /**
  * Newer Chromium names the frame reporter's trace argument `frame_reporter`; this Lighthouse reads
@@ -129,13 +161,16 @@ function printAdvice(lhr, origin) {
 }
 
 export async function run() {
-  const webDir = mkdtempSync(join(tmpdir(), 'corvane-bench-web-'));
-  cpSync(join(ROOT, 'app', 'dist'), webDir, { recursive: true });
-  writeFileSync(join(webDir, BLANK), BLANK_PAGE);
+  const index = readFileSync(join(ROOT, 'app', 'dist', 'index.html'), 'utf8');
+  const webDir = buildWithStartPage(signInPage(index));
+  const blankDir = buildWithStartPage(blankPage(index));
   const service = await startService({ env: { CORVANE_WEB: webDir } });
+  const blankService = await startService({ env: { CORVANE_WEB: blankDir } });
   const origin = service.url.replace(/\/$/, '');
   try {
-    const pages = { signIn: service.url, blank: new URL(BLANK, service.url).href };
+    const pages = { signIn: service.url, blank: blankService.url };
+    // Not counted: each service's first answers (its file reads, the route's first run) come before any round.
+    for (const which of ['signIn', 'blank']) await audit(pages[which]);
     const runs = { signIn: [], blank: [] };
     for (let i = 0; i < ROUNDS; i++) {
       for (const which of ['signIn', 'blank']) {
@@ -176,12 +211,17 @@ export async function run() {
       notes: [
         'Simulated throttling: the timings are modelled from each load as a slow phone on a slow network would see it.',
         'Bytes are every script and style sheet the page fetched while Lighthouse watched it load, as sent (the service sends its brotli copies) and the same files gzipped.',
+        "Each page is the start page of its own copy of the build, served by its own instance of the service: the same route, headers, content policy and brotli copy. The blank page has the sign-in page's head (meta tags, inlined tab icon, title) without its styles, and one line as its body.",
+        "Lighthouse's simulation counts every request that ended before a page's observed paint as one the paint waited for. A blank page with no icon of its own made the browser ask for /favicon.ico, and whether that answer came a few milliseconds before or after its paint moved its LCP by about 100 ms between rounds; the sign-in page's manifest, which the browser fetches at load for installing the app and draws nothing from, is such a race too. So neither page asks for an icon (both carry the build's inlined one) and the sign-in page's copy leaves out its manifest link.",
+        'One load of each page before the rounds is not counted: it takes each service’s first answers (first file reads, first run of the route).',
       ],
       verdict: `sign-in LCP at most ${times(ratio)} the blank page's in each of ${ROUNDS} rounds (median ${ms(m('signIn', 'lcp'))} against ${ms(m('blank', 'lcp'))}; target ≤ ${TARGET_RATIO} × in each); score ${score} (${TARGET_SCORE}); TBT ${ms(tbt)} (≤ ${TARGET_TBT_MS})`,
       meets,
     });
   } finally {
     await service.stop();
+    await blankService.stop();
     rmSync(webDir, { recursive: true, force: true });
+    rmSync(blankDir, { recursive: true, force: true });
   }
 }
