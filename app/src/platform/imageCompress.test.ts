@@ -169,3 +169,94 @@ describe('compressToJpeg without a worker', () => {
     await expect(compressToJpeg(new Blob(['not a picture']), ONBOARDING_PHOTO)).rejects.toThrow('bad image');
   });
 });
+
+/** Stands in for the compression worker: keeps what it is given; the test answers for it. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  /** The text of every picture it was given, in order. */
+  given: string[] = [];
+  received: { id: number; image: Blob }[] = [];
+  terminated = false;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: { id: number; image: Blob & { label?: string } }) {
+    this.given.push(message.image.label ?? '');
+    this.received.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  /** Answers the oldest picture given and not yet answered. */
+  answer(reply: { jpeg: Blob } | { error: string }) {
+    const next = this.received.shift();
+    if (!next) throw new Error('nothing to answer');
+    this.onmessage?.({ data: { id: next.id, ...reply } });
+  }
+  fail() {
+    this.onerror?.(new Event('error', { cancelable: true }));
+  }
+}
+
+describe('compressToJpeg in workers', () => {
+  const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });
+  const given = () => FakeWorker.made.map((w) => w.given);
+  const labelled = (label: string) => Object.assign(photo(label), { label });
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    vi.stubGlobal('Worker', FakeWorker);
+    // No off-screen surface on the page itself: the page draws on a canvas element.
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          return null;
+        }
+      },
+    );
+  });
+
+  it.each([
+    ['two workers where the device has the cores and the memory', 8, 8, [['a', 'c'], ['b']]],
+    ['one worker on a phone with 2 GB', 8, 2, [['a', 'b', 'c']]],
+  ])('compresses pictures at once in %s', async (_case, hardwareConcurrency, deviceMemory, expected) => {
+    vi.stubGlobal('navigator', { hardwareConcurrency, deviceMemory });
+    const a = compressToJpeg(labelled('a'), ONBOARDING_PHOTO);
+    const b = compressToJpeg(labelled('b'), ONBOARDING_PHOTO);
+    FakeWorker.made[0]!.answer({ jpeg: jpeg('A') });
+    await expect(a).resolves.toEqual(jpeg('A'));
+    // The next picture goes to the worker that is free again.
+    const c = compressToJpeg(labelled('c'), ONBOARDING_PHOTO);
+    expect(given()).toEqual(expected);
+    for (const w of FakeWorker.made) while (w.received.length) w.answer({ jpeg: jpeg('x') });
+    await Promise.all([b, c]);
+  });
+
+  it('rejects a picture the worker cannot read, and keeps the worker', async () => {
+    vi.stubGlobal('navigator', { hardwareConcurrency: 8, deviceMemory: 8 });
+    const bad = compressToJpeg(labelled('bad'), ONBOARDING_PHOTO);
+    FakeWorker.made[0]!.answer({ error: 'bad image' });
+    await expect(bad).rejects.toThrow('bad image');
+    const good = compressToJpeg(labelled('good'), ONBOARDING_PHOTO);
+    FakeWorker.made[0]!.answer({ jpeg: jpeg('G') });
+    await expect(good).resolves.toEqual(jpeg('G'));
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('compresses on the page once a worker fails, the pictures in flight included', async () => {
+    vi.stubGlobal('navigator', { hardwareConcurrency: 8, deviceMemory: 8 });
+    fakeDecoder({ a: [3000, 4000], b: [3000, 4000], c: [3000, 4000] });
+    fakeCanvases();
+    const a = compressToJpeg(labelled('a'), ONBOARDING_PHOTO);
+    const b = compressToJpeg(labelled('b'), ONBOARDING_PHOTO);
+    expect(given()).toEqual([['a'], ['b']]);
+    FakeWorker.made[1]!.fail();
+    expect(FakeWorker.made.every((w) => w.terminated)).toBe(true);
+    const results = await Promise.all([a, b, compressToJpeg(labelled('c'), ONBOARDING_PHOTO)]);
+    expect(results.map((r) => r.size)).toEqual(['q=0.8', 'q=0.8', 'q=0.8'].map((t) => t.length));
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+});

@@ -8,9 +8,9 @@ export { targetSize } from './imageCompressCore';
 export const ONBOARDING_PHOTO: CompressOptions = { minWidth: 720, minHeight: 1280, quality: 80 };
 
 /**
- * How many photographs an upload compresses at once: two where the device has the cores and the memory for a
- * second full-size picture (one is decoded while the other is encoded), one elsewhere, and one where the device
- * does not say how much memory it has.
+ * How many photographs an upload compresses at once, each in a worker of its own: two where the device has the
+ * cores and the memory for a second full-size picture, one elsewhere, and one where the device does not say how
+ * much memory it has.
  */
 export function compressionSlots(): number {
   if (typeof navigator === 'undefined') return 1;
@@ -20,49 +20,74 @@ export function compressionSlots(): number {
 
 type Pending = { resolve(jpeg: Blob): void; reject(error: Error): void };
 
-let worker: Worker | null | undefined;
+/** A compression worker and the pictures it has been given and not yet answered. */
+interface Compressor {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+/** The workers started so far; null once workers turned out not to work here (the page compresses then). */
+let compressors: Compressor[] | null = [];
 let nextId = 1;
-const pending = new Map<number, Pending>();
 
-function failAll(error: Error): void {
-  for (const p of pending.values()) p.reject(error);
-  pending.clear();
-}
-
-/** The one compression worker, started on first use; null where workers or an off-screen canvas are missing. */
-function compressionWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  worker = null;
+function startCompressor(): Compressor | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  let started: Worker;
   try {
-    const started = new Worker(new URL('./imageCompress.worker.ts', import.meta.url), { type: 'module' });
-    started.onmessage = (event: MessageEvent<CompressReply>) => {
-      const reply = event.data;
-      const waiting = pending.get(reply.id);
-      if (!waiting) return;
-      pending.delete(reply.id);
-      if ('jpeg' in reply) waiting.resolve(reply.jpeg);
-      else waiting.reject(new Error(reply.error));
-    };
-    started.onerror = (event) => {
-      event.preventDefault();
-      // A worker that cannot start (a strict content policy, an old engine) is replaced by the page itself.
-      worker = null;
-      started.terminate();
-      failAll(new Error('compression worker failed'));
-    };
-    worker = started;
+    started = new Worker(new URL('./imageCompress.worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    worker = null;
+    return null;
   }
-  return worker;
+  const compressor: Compressor = { worker: started, pending: new Map() };
+  started.onmessage = (event: MessageEvent<CompressReply>) => {
+    const reply = event.data;
+    const waiting = compressor.pending.get(reply.id);
+    if (!waiting) return;
+    compressor.pending.delete(reply.id);
+    if ('jpeg' in reply) waiting.resolve(reply.jpeg);
+    else waiting.reject(new Error(reply.error));
+  };
+  started.onerror = (event) => {
+    event.preventDefault();
+    // A worker that cannot start (a strict content policy, an old engine) is replaced by the page itself.
+    const all = compressors ?? [];
+    compressors = null;
+    for (const c of all) {
+      c.worker.terminate();
+      for (const p of c.pending.values()) p.reject(new Error('compression worker failed'));
+      c.pending.clear();
+    }
+  };
+  return compressor;
 }
 
-function inWorker(w: Worker, image: Blob, options: CompressOptions): Promise<Blob> {
+/**
+ * The worker for the next picture: an idle one, else a new one while there are fewer than `compressionSlots()`,
+ * else the least busy. Null where workers or an off-screen canvas are missing.
+ */
+function compressorForNext(): Compressor | null {
+  if (compressors === null) return null;
+  const idle = compressors.find((c) => c.pending.size === 0);
+  if (idle) return idle;
+  if (compressors.length < compressionSlots()) {
+    const started = startCompressor();
+    if (started) {
+      compressors.push(started);
+      return started;
+    }
+    if (compressors.length === 0) {
+      compressors = null;
+      return null;
+    }
+  }
+  return compressors.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+}
+
+function inWorker({ worker, pending }: Compressor, image: Blob, options: CompressOptions): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
-    w.postMessage({ id, image, options } satisfies CompressRequest);
+    worker.postMessage({ id, image, options } satisfies CompressRequest);
   });
 }
 
@@ -72,13 +97,13 @@ function inWorker(w: Worker, image: Blob, options: CompressOptions): Promise<Blo
  * the page does the same work itself. Rejects when the picture cannot be read.
  */
 export async function compressToJpeg(image: Blob, options: CompressOptions): Promise<Blob> {
-  const w = compressionWorker();
-  if (w) {
+  const compressor = compressorForNext();
+  if (compressor) {
     try {
-      return await inWorker(w, image, options);
+      return await inWorker(compressor, image, options);
     } catch (error) {
-      if (worker === w) throw error;
-      // The worker itself went away: fall through to the page.
+      if (compressors !== null) throw error;
+      // The workers went away: fall through to the page.
     }
   }
   return encodeJpeg(image, options);

@@ -105,7 +105,7 @@ export interface ReadablePhoto {
 
 /**
  * Reads and compresses the photographs in selection order, at most `atOnce` at a time (one keeps a single full
- * picture in memory; two let one be decoded while the other is encoded); `onProgress` hears how many are done,
+ * picture in memory; two are compressed side by side); `onProgress` hears how many are done,
  * in order. Rejects with a `PhotoReadError` naming the first photograph in order that fails, and starts nothing
  * after it.
  */
