@@ -157,3 +157,92 @@ describe('PagedList pull-down', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
   });
 });
+
+describe('PagedList loading by itself', () => {
+  // jsdom has no intersection observer: this one is told by the test when the end of the list comes near.
+  const observers: { callback: IntersectionObserverCallback; root: Element | null; margin: string; targets: Element[]; live: boolean }[] =
+    [];
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly o: (typeof observers)[number];
+        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
+          this.o = { callback, root: (options.root as Element) ?? null, margin: options.rootMargin ?? '', targets: [], live: true };
+          observers.push(this.o);
+        }
+        observe(target: Element) {
+          this.o.targets.push(target);
+        }
+        disconnect() {
+          this.o.live = false;
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  const nearEnd = (isIntersecting: boolean) => {
+    const o = observers.filter((x) => x.live).at(-1);
+    if (!o) return false;
+    act(() =>
+      o.callback(
+        o.targets.map((target) => ({ isIntersecting, target }) as IntersectionObserverEntry),
+        {} as IntersectionObserver,
+      ),
+    );
+    return true;
+  };
+
+  it('loads the next page when the end comes near, and again after each page while it stays near', () => {
+    const loadMore = vi.fn(async () => true);
+    const list = (footer: PagedListState<number>['footer'], loadsByItself: boolean) => (
+      <PagedList
+        list={{ ...listOf(3), footer, loadsByItself }}
+        itemKey={(n) => n}
+        renderItem={(n) => <span>row {n}</span>}
+        onLoadMore={loadMore}
+      />
+    );
+    const { container, rerender } = render(list('idle', true));
+    const o = observers.at(-1)!;
+    expect(o.root).toBe(container.querySelector('.cv-paged-list'));
+    expect(o.margin).toBe('0px 0px 250px 0px');
+    expect(o.targets).toEqual([container.querySelector('.cv-paged-list-end')]);
+
+    nearEnd(false);
+    expect(loadMore).not.toHaveBeenCalled();
+    nearEnd(true);
+    expect(loadMore).toHaveBeenCalledTimes(1);
+
+    // While the page is on its way nothing is observed; once it is applied the end is observed afresh.
+    rerender(list('loading', false));
+    expect(nearEnd(true)).toBe(false);
+    rerender(list('idle', true));
+    nearEnd(true);
+    expect(loadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['after a failure', 'failed', false, true],
+    ['at the end of the data', 'noMore', false, true],
+    ['when the page asks for nothing', 'idle', true, false],
+  ] as const)('does not load %s', (_, footer, loadsByItself, autoLoad) => {
+    const loadMore = vi.fn(async () => true);
+    render(
+      <PagedList
+        list={{ ...listOf(3), footer, loadsByItself }}
+        autoLoad={autoLoad}
+        itemKey={(n) => n}
+        renderItem={(n) => <span>row {n}</span>}
+        onLoadMore={loadMore}
+      />,
+    );
+    nearEnd(true);
+    expect(loadMore).not.toHaveBeenCalled();
+  });
+});

@@ -11,7 +11,6 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import { InfiniteScroll } from 'antd-mobile';
 import { Spinner } from '../spinner/Spinner';
 import { firstFrameRows, rowStarts, sameRange, visibleRows, type RowRange } from './listWindow';
 import { footerText } from './pagedListRules';
@@ -133,6 +132,8 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
     void loadMore();
   };
 
+  const end = useRef<HTMLDivElement>(null);
+  useLoadNearEnd(scroller, end, autoLoad && list.loadsByItself, loadMore);
   useScrollToTop(scroller, list.toTop);
   const rows = useRowWindow(list.records, itemKey, scroller);
   const footer = footerText(list.footer, armed && canArm);
@@ -161,27 +162,52 @@ export function PagedList<T>({ list, renderItem, itemKey, onRefresh, onLoadMore,
           return <Row key={key} record={list.records[i]!} index={i} render={renderItem} />;
         })}
       </ul>
-      <InfiniteScroll
-        loadMore={async () => {
-          await loadMore();
-        }}
-        hasMore={autoLoad && list.loadsByItself}
-      >
-        {() =>
-          list.footer === 'failed' && !armed ? (
-            <button type="button" className="cv-paged-list-footer" onClick={() => void loadMore()}>
-              {footer}
-            </button>
-          ) : (
-            <div className="cv-paged-list-footer" role="status">
-              {list.footer === 'loading' && <Spinner style={{ '--size': '16px' }} />}
-              <span>{footer}</span>
-            </div>
-          )
-        }
-      </InfiniteScroll>
+      <div ref={end} className="cv-paged-list-end">
+        {list.footer === 'failed' && !armed ? (
+          <button type="button" className="cv-paged-list-footer" onClick={() => void loadMore()}>
+            {footer}
+          </button>
+        ) : (
+          <div className="cv-paged-list-footer" role="status">
+            {list.footer === 'loading' && <Spinner style={{ '--size': '16px' }} />}
+            <span>{footer}</span>
+          </div>
+        )}
+      </div>
     </div>
   );
+}
+
+/** How far below the screen the end of the list may still be for reaching it to load the next page. */
+const LOAD_AHEAD_PX = 250;
+
+/**
+ * Loads the next page once the end of the list comes within `LOAD_AHEAD_PX` of the screen, told by an intersection
+ * observer: nothing is measured while the list scrolls or renders. Each time loading by itself becomes possible again
+ * (a page applied, a refresh answered) the end is observed afresh, so while it is still that near, the next page
+ * follows at once.
+ */
+function useLoadNearEnd(
+  scroller: RefObject<HTMLDivElement | null>,
+  end: RefObject<HTMLDivElement | null>,
+  enabled: boolean,
+  load: () => Promise<boolean>,
+) {
+  const latest = useRef(load);
+  latest.current = load;
+  useEffect(() => {
+    const root = scroller.current;
+    const target = end.current;
+    if (!enabled || !root || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void latest.current();
+      },
+      { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [scroller, end, enabled]);
 }
 
 /**
