@@ -43,6 +43,8 @@ export async function openPhone() {
 export async function signInPage(page, password, account = 'demo') {
   await page.getByLabel('用户名').fill(account);
   await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  // Tapped, as on a phone: a mouse click would leave a pointer over the page, and Chromium then hit-tests and sends
+  // mouseover and mouseout through the app each time the content under it moves, which a phone never does.
+  await page.getByRole('button', { name: '登录' }).tap();
   await page.getByRole('tab', { name: '合同' }).waitFor();
 }
