@@ -276,6 +276,7 @@ export async function run() {
         'DOM figures count the whole document’s elements; rows are the list items in the document.',
         'The machine is shared: the one-word change shows what a frame costs here at the time of the run.',
         'The append’s next frame is awaited by a promise in the page, not by polling: Playwright’s waitForFunction runs a callback in every frame, which the one-word change does not have.',
+        'Signed in with a tap, as on a phone: a mouse click left a pointer over the list, and each append then moved rows under it, so Chromium hit-tested and sent mouseover and mouseout through the app, which a one-word change never had.',
         'The list draws the rows on screen in the frame after the answer and those below it a frame later; the frame after its last change shows when the window is complete.',
       ],
       verdict: `append → next frame ${ms(toFrame)} = ${times(ratio)} the one-word change of the same run (${ms(control)}; target ≤ ${TARGET_RATIO} ×); longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
