@@ -154,6 +154,37 @@ describe('MinePage', () => {
     expect(push).toHaveBeenCalledWith('/setCompanyManagerPage', expect.anything());
   });
 
+  it('lets a tap made while a finished step’s read is on its way wait for that read', async () => {
+    getRequest.mockResolvedValue(envelope(100, company('1')));
+    let answerRead!: (v: unknown) => void;
+    getRequestHeader
+      .mockResolvedValueOnce(envelope(0, arbitration(4)) as never)
+      .mockImplementationOnce(() => new Promise((r) => (answerRead = r)) as never);
+    render(<MinePage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: '诉讼认证' })).toBeVisible());
+
+    // The signature was the last step; back on the shell, the entry is tapped twice before the new progress is in.
+    EventBusUtils.getInstance().fire(new AppEvent(101));
+    await waitFor(() => expect(getRequestHeader).toHaveBeenCalledTimes(2));
+    fireEvent.click(screen.getByRole('button', { name: '诉讼认证' }));
+    fireEvent.click(screen.getByRole('button', { name: '诉讼认证' }));
+    await settle();
+    expect(push).not.toHaveBeenCalled();
+    answerRead(envelope(0, arbitration(5)));
+    await settle();
+    expect(push).not.toHaveBeenCalled();
+
+    // Another step's read: two taps while it is on its way open the step it names (3: the administrator), once.
+    getRequestHeader.mockImplementationOnce(() => new Promise((r) => (answerRead = r)) as never);
+    EventBusUtils.getInstance().fire(new AppEvent(101));
+    await waitFor(() => expect(getRequestHeader).toHaveBeenCalledTimes(3));
+    fireEvent.click(screen.getByRole('button', { name: '诉讼认证' }));
+    fireEvent.click(screen.getByRole('button', { name: '诉讼认证' }));
+    answerRead(envelope(0, arbitration(3)));
+    await settle();
+    expect(push.mock.calls.map((call: unknown[]) => call[0])).toEqual(['/setCompanyManagerPage']);
+  });
+
   it('ignores a finished step while no company is known, and stops listening once gone', async () => {
     getRequest.mockResolvedValue(envelope(100));
     const { unmount } = render(<MinePage />);

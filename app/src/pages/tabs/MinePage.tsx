@@ -29,6 +29,9 @@ export default function MinePage() {
   const company = useRef<CompanyBeanEntity | null>(null);
   const arbitrationUser = useRef<ArbitrationUserInfoBeanEntity | null>(null);
   const latestRead = useRef(0);
+  // The read a finished step asked for, while it is on its way; a tap meanwhile waits for it.
+  const pendingRead = useRef<Promise<void> | null>(null);
+  const tapWaiting = useRef(false);
 
   useEffect(() => {
     let alive = true;
@@ -73,7 +76,11 @@ export default function MinePage() {
 
     const subscription = EventBusUtils.getInstance().on((event) => {
       if (Number(event.code) !== AppEventCode.arbitrationChanged || !company.current) return;
-      void getMaoZhongUserInfoStatus(company.current.legalPersonMobile);
+      const read = getMaoZhongUserInfoStatus(company.current.legalPersonMobile);
+      pendingRead.current = read;
+      void read.finally(() => {
+        if (pendingRead.current === read) pendingRead.current = null;
+      });
     });
     void _checkIsCompanyAdmin();
     return () => {
@@ -83,8 +90,20 @@ export default function MinePage() {
   }, []);
 
   const openCertification = () => {
-    const route = certificationRoute(arbitrationUser.current);
-    if (route && company.current) void Nav.push(route, { arguments: { company: company.current } });
+    const open = () => {
+      const route = certificationRoute(arbitrationUser.current);
+      if (route && company.current) void Nav.push(route, { arguments: { company: company.current } });
+    };
+    // Just back from a step on a slow link, the progress read before it would open that step again.
+    const waiting = pendingRead.current;
+    if (!waiting) return open();
+    if (tapWaiting.current) return;
+    tapWaiting.current = true;
+    void waiting.then(() => {
+      tapWaiting.current = false;
+      // A newer step's read may have started meanwhile: the tap follows the newest.
+      openCertification();
+    });
   };
 
   const entries: Entry[] = [

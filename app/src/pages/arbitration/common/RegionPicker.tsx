@@ -1,7 +1,10 @@
 import { Picker, type PickerProps } from 'antd-mobile';
+import { NetworkFailure } from '@/api/answers';
+import type { CityBeanEntity } from '@/api/bean/CityBeanEntity';
 import { Nav } from '@/routes/navigator';
+import { Utils } from '@/utils/Utils';
 import { FocusTrap } from '@/widgets/FocusTrap';
-import type { RegionDataSource, RegionPair } from './region';
+import { loadRegionTree, type RegionDataSource, type RegionPair } from './region';
 
 type PickerValue = NonNullable<PickerProps['value']>[number];
 type PickerColumn = Extract<PickerProps['columns'], unknown[]>[number];
@@ -45,4 +48,34 @@ export function showRegionPicker(source: RegionDataSource, title: string = REGIO
       />
     </FocusTrap>
   ));
+}
+
+const LOADING = '加载中,请稍候...';
+const opening = new WeakSet<object>();
+
+/**
+ * Opens the picker with the region tree at hand. A tree that has not arrived yet (a slow link) or did not arrive
+ * (a dropped one) is read first, under the loading dialog, rather than opening a picker with nothing to pick;
+ * a read that fails says so and leaves the page as it was.
+ */
+export async function pickRegion(state: RegionDataSource & { regionList: CityBeanEntity[] }): Promise<void> {
+  if (state.regionList.length > 0) {
+    showRegionPicker(state);
+    return;
+  }
+  if (opening.has(state)) return;
+  opening.add(state);
+  const loading = Utils.showLoadingDialog(LOADING);
+  try {
+    state.regionList = await loadRegionTree();
+  } catch (error) {
+    console.warn('region list unavailable', error);
+    loading.close();
+    Utils.showTipToast(NetworkFailure.retry);
+    return;
+  } finally {
+    opening.delete(state);
+  }
+  loading.close();
+  showRegionPicker(state);
 }

@@ -5,7 +5,7 @@ import { logProgress, openStep, uploadStep, willPopToTabs } from '../common/flow
 import { PageLogic } from '../common/pageLogic';
 import * as photos from '../common/photoChoice';
 import { loadRegionTree } from '../common/region';
-import { showRegionPicker } from '../common/RegionPicker';
+import { pickRegion } from '../common/RegionPicker';
 import type { CompanyInformationBindingState, PhotoType } from './company_information_binding_state';
 
 /** The first failed check's message, in the page's order; null when all pass. */
@@ -45,7 +45,7 @@ export class CompanyInformationBindingLogic extends PageLogic<CompanyInformation
   }
 
   show(): void {
-    showRegionPicker(this.state);
+    void pickRegion(this.state);
   }
 
   /** The address is written into the company record itself, so later pages see the change. */

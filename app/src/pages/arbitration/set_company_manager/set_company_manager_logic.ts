@@ -7,7 +7,7 @@ import { isCode, logProgress, openStep, uploadStep, willPopToTabs } from '../com
 import { PageLogic } from '../common/pageLogic';
 import * as photos from '../common/photoChoice';
 import { loadRegionTree } from '../common/region';
-import { showRegionPicker } from '../common/RegionPicker';
+import { pickRegion } from '../common/RegionPicker';
 import type { SetCompanyManagerState } from './set_company_manager_state';
 
 /** The face verification is missing: the page sends the user to it. */
@@ -42,7 +42,7 @@ export class SetCompanyManagerLogic extends PageLogic<SetCompanyManagerState> {
   }
 
   show(): void {
-    showRegionPicker(this.state);
+    void pickRegion(this.state);
   }
 
   actionSheet(): void {
