@@ -5,7 +5,6 @@ import { SearchOutline } from 'antd-mobile-icons';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
-import { imageUrl } from '@/api/URLConfig';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
@@ -13,18 +12,25 @@ import { PagedList } from '@/widgets/paged-list/PagedList';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
 import { ContractListItem } from '@/pages/contract/list/ContractListItem';
 import { openContractActions, type ContractListHost } from '@/pages/contract/list/contractListActions';
-import { requestBanners, requestContractPage, type SentAhead, takeBannersAhead, takeFirstPageAhead } from './homeRequests';
+import {
+  BANNER_PLACEHOLDER,
+  type Banner,
+  bannersOf,
+  requestBanners,
+  requestContractPage,
+  type SentAhead,
+  takeBannersAhead,
+  takeFirstPageAhead,
+} from './homeRequests';
 import './contractPage.css';
 import { isSuccess, NetworkFailure } from '@/api/answers';
-
-const PLACEHOLDER = 'assets/images/banner_placeholder.png';
 
 /** A banner picture over its placeholder, which stays while the picture loads or when it fails. */
 function BannerImage({ url }: { url: string }) {
   const [shown, setShown] = useState(false);
   return (
     <div className="cv-banner-slide">
-      <img className="cv-banner-img" src={PLACEHOLDER} alt="" />
+      <img className="cv-banner-img" src={BANNER_PLACEHOLDER} alt="" />
       <img
         className={`cv-banner-img cv-banner-net${shown ? ' is-shown' : ''}`}
         src={url}
@@ -36,18 +42,10 @@ function BannerImage({ url }: { url: string }) {
   );
 }
 
-interface Banner {
-  key: string;
-  url: string;
-}
-
 const bannerKey = (b: Banner) => b.key;
 const renderBanner = (b: Banner) => <BannerImage url={b.url} />;
 
 type BannerAnswer = EndpointAnswer<'GET_BANNER_LIST'>;
-
-const bannersOf = (answer: BannerAnswer): Banner[] =>
-  (answer.data?.records ?? []).map((b) => ({ key: String(b.id ?? b.url), url: imageUrl(b.url ?? '') }));
 
 /** The banners: from the answer sent ahead by the sign-in page when it is here already, else once it arrives. */
 function useBanners(ahead: SentAhead<BannerAnswer> | null): { loading: boolean; items: Banner[] } {

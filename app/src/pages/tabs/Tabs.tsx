@@ -8,6 +8,8 @@ import { exitApp } from '@/platform/app';
 import { PageLoadBoundary } from '@/widgets/page-load/PageLoadBoundary';
 import { TitleBar } from '@/widgets/TitleBar';
 import { Utils } from '@/utils/Utils';
+import { warmImages } from '@/utils/warmImages';
+import { BANNER_PLACEHOLDER } from './homeRequests';
 import { BackPressRule } from './backPressRule';
 import './tabs.css';
 
@@ -21,6 +23,10 @@ const tabs = [
   { label: '合同', icon: 'assets/images/tab_contract.png', selectedIcon: 'assets/images/tab_contract_s.png' },
   { label: '我的', icon: 'assets/images/tab_mine.png', selectedIcon: 'assets/images/tab_mine_s.png' },
 ] as const;
+// The shell's code is fetched ahead of signing in: so are the pictures it opens with (the tab icons, the banner
+// placeholder and the contract cards' icon, a background of theirs), which then need no request while the home tab
+// is drawn.
+warmImages([...tabs.flatMap((t) => [t.icon, t.selectedIcon]), BANNER_PLACEHOLDER, 'assets/images/ic_contract.png']);
 
 /** Each tab's page on its own: one whose code does not arrive says so in its tab and leaves the other alone. */
 function TabPage({ page: Page }: { page: ComponentType }) {

@@ -1,4 +1,7 @@
+import { isSuccess } from '@/api/answers';
 import type { callEndpoint as CallEndpoint, EndpointAnswer } from '@/api/endpoints';
+import { imageUrl } from '@/api/URLConfig';
+import { warmImages } from '@/utils/warmImages';
 import { PAGE_SIZE } from '@/widgets/paged-list/pagedListRules';
 
 // The home tab's two start-up requests. The sign-in page sends them the moment the sign-in is answered, so they
@@ -14,6 +17,18 @@ export const requestBanners = (call: Call): BannerAnswer => call('GET_BANNER_LIS
 
 export const requestContractPage = (call: Call, current: number): ContractPageAnswer =>
   call('GET_CONTRACT_LIST', { params: { current, size: PAGE_SIZE, queryItems: '', order: 'DESC', orderField: 'createTime' } });
+
+export interface Banner {
+  key: string;
+  url: string;
+}
+
+/** The pictures of a banner answer, with their full addresses. */
+export const bannersOf = (answer: EndpointAnswer<'GET_BANNER_LIST'>): Banner[] =>
+  (answer.data?.records ?? []).map((b) => ({ key: String(b.id ?? b.url), url: imageUrl(b.url ?? '') }));
+
+/** What the banner strip shows while a picture loads or when it fails. */
+export const BANNER_PLACEHOLDER = 'assets/images/banner_placeholder.png';
 
 /** Answers older than this are not shown as the home tab's first ones: it asks again. */
 export const AHEAD_FRESH_MS = 10_000;
@@ -47,7 +62,17 @@ let ahead: { at: number; banners: BannerAhead | null; firstPage: ContractPageAhe
 
 /** Sends the home tab's banner and page-1 requests now (after a successful sign-in, its token stored). */
 export function requestHomeAhead(call: Call): void {
-  ahead = { at: Date.now(), banners: sendAhead(requestBanners(call)), firstPage: sendAhead(requestContractPage(call, 1)) };
+  const banners = requestBanners(call);
+  ahead = { at: Date.now(), banners: sendAhead(banners), firstPage: sendAhead(requestContractPage(call, 1)) };
+  // The first picture, the one shown first, is fetched as soon as its address is known, while the home tab is being
+  // drawn; the carousel asks for the others a moment after.
+  banners.then(
+    (answer) => {
+      const first = answer && isSuccess('GET_BANNER_LIST', answer) ? bannersOf(answer)[0] : undefined;
+      if (first) warmImages([first.url]);
+    },
+    () => {},
+  );
 }
 
 function take<K extends 'banners' | 'firstPage'>(which: K): NonNullable<NonNullable<typeof ahead>[K]> | null {

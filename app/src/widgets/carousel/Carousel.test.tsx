@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Carousel } from './Carousel';
+import { Carousel, OTHERS_AFTER_MS } from './Carousel';
 
 // A carousel 390 pixels wide (jsdom lays nothing out).
 beforeEach(() => {
@@ -38,6 +38,13 @@ function swipe(container: HTMLElement, dx: number, ms = 400) {
 }
 
 describe('Carousel', () => {
+  it('draws the item in view first and the others a moment later', () => {
+    const { container } = draw(['a', 'b', 'c']);
+    expect(Array.from(container.querySelectorAll('.cv-carousel-slide')).map((s) => s.textContent)).toEqual(['', 'a', '', '', '']);
+    advance(OTHERS_AFTER_MS);
+    expect(Array.from(container.querySelectorAll('.cv-carousel-slide')).map((s) => s.textContent)).toEqual(['c', 'a', 'b', 'c', 'a']);
+  });
+
   it('turns to the next item every interval, round from the last to the first, in a slide of its duration', () => {
     const { container } = draw(['a', 'b', 'c']);
     expect(shown(container)).toEqual({ item: 'a', dot: 0 });

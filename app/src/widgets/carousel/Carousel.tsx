@@ -18,6 +18,11 @@ const INTENT_PX = 6;
 const TURN_SHARE = 0.2;
 /** A quicker swipe than this (pixels per millisecond) turns whatever its length. */
 const FLICK_SPEED = 0.4;
+/**
+ * The items out of view are drawn this long after the carousel first is, or at the first touch: its first frame
+ * builds and fetches only the item in view, and the next one is still here well before it slides in.
+ */
+export const OTHERS_AFTER_MS = 500;
 
 interface Position {
   /** Where the track stands: 0 is a copy of the last item, 1 … n the items, n + 1 a copy of the first. */
@@ -45,6 +50,7 @@ export function Carousel<T>({ items, itemKey, renderItem, interval = 3000, durat
     setPosition(p);
   };
   const [touching, setTouching] = useState(false);
+  const [othersDrawn, setOthersDrawn] = useState(!loop);
   const touch = useRef<{ x: number; y: number; at: number; width: number; horizontal: boolean | null } | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -65,6 +71,11 @@ export function Carousel<T>({ items, itemKey, renderItem, interval = 3000, durat
 
   useEffect(() => () => clearTimeout(settle.current), []);
   useEffect(() => {
+    if (othersDrawn) return;
+    const timer = setTimeout(() => setOthersDrawn(true), OTHERS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [othersDrawn]);
+  useEffect(() => {
     if (!loop || touching) return;
     const timer = setInterval(() => turnNext.current(), interval);
     return () => clearInterval(timer);
@@ -74,6 +85,7 @@ export function Carousel<T>({ items, itemKey, renderItem, interval = 3000, durat
     const t = e.touches[0];
     if (!t) return;
     setTouching(true);
+    setOthersDrawn(true);
     clearTimeout(settle.current);
     place({ slot: real(latest.current.slot), animated: false, drag: 0 });
     touch.current = { x: t.clientX, y: t.clientY, at: e.timeStamp, width: e.currentTarget.clientWidth, horizontal: null };
@@ -120,7 +132,7 @@ export function Carousel<T>({ items, itemKey, renderItem, interval = 3000, durat
       >
         {slides.map(({ item, key }, i) => (
           <div key={key} className="cv-carousel-slide" aria-hidden={i !== slot}>
-            {renderItem(item)}
+            {othersDrawn || i === slot ? renderItem(item) : null}
           </div>
         ))}
       </div>

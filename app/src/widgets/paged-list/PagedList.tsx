@@ -321,7 +321,9 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
     // Unlaid-out rows (a hidden page) measure 0 and keep their last height.
     if (h === 0) return false;
     heights.current.set(key, h);
-    const { starts: s, allKeys: keys } = latest.current;
+    const { starts: s, allKeys: keys, range: due } = latest.current;
+    // A list drawn whole places no row by the heights: nothing to draw again (they count once it is windowed).
+    if (due.from === 0 && due.to === keys.length) return false;
     const i = keys.indexOf(key);
     return i >= 0 && Math.abs(s[i + 1]! - s[i]! - h) > 0.5;
   }, []);

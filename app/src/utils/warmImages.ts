@@ -1,0 +1,19 @@
+/** Pictures being fetched ahead of the page that shows them, held until they have loaded. */
+const warming = new Set<HTMLImageElement>();
+
+/**
+ * Starts fetching pictures that a page about to be drawn will show, so that they are in the browser's cache (or on
+ * their way) when its <img> elements ask for them, instead of being asked for only then.
+ */
+export function warmImages(urls: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const url of urls) {
+    const img = new Image();
+    const done = () => warming.delete(img);
+    img.onload = done;
+    img.onerror = done;
+    img.decoding = 'async';
+    img.src = url;
+    warming.add(img);
+  }
+}
