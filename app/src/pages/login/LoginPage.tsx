@@ -14,8 +14,7 @@ import { Utils } from '@/utils/Utils';
 import { replayEarlyPresses } from '@/app/earlyInput';
 import { homeAheadArrived, requestHomeAhead } from '@/pages/tabs/homeRequests';
 import { checkLoginFields, loginParams, typedOverSaved } from './loginRules';
-// Inlined into the page and its start-up markup: the logo is the largest thing on it and needs no request of its own.
-import logo from './logo.webp?inline';
+import { logoSource } from './logo';
 import './login.css';
 
 // The request code (and, on Android, the permission prompts) wait until the page has been drawn and taken over:
@@ -173,7 +172,7 @@ export default function LoginPage() {
       <TitleBar title="登录" />
       <main className="cv-login-body">
         <div className="cv-login-brand">
-          <img className="cv-login-logo" src={logo} alt="Corvane" width={120} height={120} />
+          <img className="cv-login-logo" src={logoSource()} alt="Corvane" width={120} height={120} />
           <div className="cv-login-name">Corvane</div>
         </div>
         <form
