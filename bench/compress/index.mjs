@@ -110,9 +110,9 @@ async function bundle(dir) {
   writeFileSync(
     join(src, 'entry.js'),
     [
-      `import { compressToJpeg, targetSize } from ${JSON.stringify(platform)};`,
+      `import { compressionSlots, compressToJpeg, targetSize } from ${JSON.stringify(platform)};`,
       `import { compressedParts, DATUM_PHOTO } from ${JSON.stringify(rules)};`,
-      'window.__app = { compressToJpeg, targetSize, compressedParts, DATUM_PHOTO };',
+      'window.__app = { compressionSlots, compressToJpeg, targetSize, compressedParts, DATUM_PHOTO };',
     ].join('\n'),
   );
   writeFileSync(
@@ -227,10 +227,12 @@ async function upload(page, cdp, url, photos, rate) {
         window.__bench.longTasks = [];
         window.__bench.armed = true;
         const start = performance.now();
+        // As many at once as the upload page compresses on this device.
         const parts = await app.compressedParts(
           chosen,
           (image) => app.compressToJpeg(image, app.DATUM_PHOTO),
           () => done.push(performance.now()),
+          app.compressionSlots(),
         );
         const total = performance.now() - start;
         // Long tasks are reported after they end; give the last one time to arrive.
@@ -265,6 +267,7 @@ async function upload(page, cdp, url, photos, rate) {
         return {
           total,
           each,
+          atOnce: app.compressionSlots(),
           parts: parts.length,
           bytes: parts.reduce((n, p) => n + p.bytes.size, 0),
           longTasks,
@@ -379,7 +382,7 @@ export async function run() {
       figures.push(
         [
           `${UPLOAD_PHOTOS} photos for one upload at ${u.rate}× CPU`,
-          `${(u.total / 1000).toFixed(2)} s, ${ms(median(u.each))} per photo (median; first ${ms(u.each[0])}), ` +
+          `${(u.total / 1000).toFixed(2)} s, ${u.atOnce} at once, ${ms(median(u.each))} per photo (median; first ${ms(u.each[0])}), ` +
             `${u.parts} parts, ${(u.bytes / 2 ** 20).toFixed(1)} MiB`,
         ],
         [
@@ -397,7 +400,7 @@ export async function run() {
       title: `photo compression at the upload’s settings, the app in Chromium against sharp (one thread), medians of ${RUNS}`,
       figures,
       notes: [
-        'CPU throttling (CDP Emulation.setCPUThrottlingRate) slows the page’s main thread only and does not reach workers (the fixed loop shows it): the 4× upload shows what the page itself does while the worker compresses at full speed.',
+        'CPU throttling (CDP Emulation.setCPUThrottlingRate) slows the page’s main thread only and does not reach workers (the fixed loop shows it): the 4× upload shows what the page itself does while the workers compress at full speed.',
         'Each side’s first run (worker start, decoder warm-up) is shown but not counted; runs of the two sides alternate.',
         `The outputs must be the expected size (turned upright: orientation 6 swaps the sides), carry no metadata and differ from sharp’s by at most ${MAX_DIFFERENCE} / 255 on average.`,
       ],
