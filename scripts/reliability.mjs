@@ -4,10 +4,13 @@
 import { runAbuse } from './reliability/abuse.mjs';
 import { runFaults } from './reliability/faults.mjs';
 import { runLoad } from './reliability/load.mjs';
+import { runFaultsPostgres, runOutagePostgres } from './reliability/postgres.mjs';
 
 const which = process.argv.slice(2);
 const runs = [
   ['faults', runFaults],
+  ['faults-postgres', runFaultsPostgres],
+  ['outage-postgres', runOutagePostgres],
   ['load', runLoad],
   ['abuse', runAbuse],
 ].filter(([name]) => which.length === 0 || which.includes(name));

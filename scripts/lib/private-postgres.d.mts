@@ -4,6 +4,8 @@ export interface PrivatePostgres {
   url(name?: string): string;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 export function startPrivatePostgres(options?: { durable?: boolean }): Promise<PrivatePostgres>;

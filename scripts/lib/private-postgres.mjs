@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL server for tests, benchmarks and fault runs: its own folder, a free port on 127.0.0.1,
 // started as the `postgres` user when this process runs as root (PostgreSQL refuses to run as root).
 import { execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +109,24 @@ export async function startPrivatePostgres({ durable = false } = {}) {
         child.kill('SIGKILL');
       }
     });
+  /** The postmaster and every process it started, children first. */
+  const processes = () => {
+    const tree = (pid) => {
+      let children = [];
+      try {
+        children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+      } catch {}
+      return [...children.flatMap(tree), pid];
+    };
+    return tree(Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]));
+  };
+  const signalAll = (signal) => {
+    for (const pid of processes()) {
+      try {
+        process.kill(pid, signal);
+      } catch {}
+    }
+  };
   await start();
   return {
     port,
@@ -116,6 +134,14 @@ export async function startPrivatePostgres({ durable = false } = {}) {
     /** Stops the server without removing it, as an outage would; `resume()` starts it again on the same port. */
     pause: halt,
     resume: start,
+    /** Stops every process of the server where it stands (SIGSTOP), as a hung machine would: connections stay open
+     * and unanswered. `thaw()` lets them go on. */
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => {
+      signalAll('SIGCONT');
+      // runuser stops itself when the server it waits for stops: it must go on too, to see the server end later.
+      if (asRoot) child.kill('SIGCONT');
+    },
     async stop() {
       await halt();
       rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -13,9 +14,27 @@ export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46,
 
 /** Starts the service on a free port over `dataDir`; resolves once it prints its address. */
 export function startService(dataDir, env = {}) {
+  return launch(['server/src/main.ts'], dataDir, env);
+}
+
+/**
+ * `count` service processes on one free port through the cluster primary (`npm run start:cluster`), over one
+ * PostgreSQL database (`env.CORVANE_DATABASE_URL`) and `dataDir`; resolves once the first listens. `workers()` are
+ * the pids of the processes serving now; `onLine` hears every line the primary and its processes print.
+ */
+export function startCluster(dataDir, count, env) {
+  const service = launch(['server/src/cluster.ts', String(count)], dataDir, env);
+  return {
+    ...service,
+    workers: () =>
+      readFileSync(`/proc/${service.child.pid}/task/${service.child.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
+  };
+}
+
+function launch(args, dataDir, env) {
   const child = spawn(
     process.execPath,
-    [...(process.env.RELIABILITY_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/src/main.ts'],
+    [...(process.env.RELIABILITY_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', ...args],
     {
       cwd: ROOT,
       env: {
@@ -33,19 +52,23 @@ export function startService(dataDir, env = {}) {
     },
   );
   let output = '';
+  const hearers = [];
   const started = performance.now();
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      output += `${line}\n`;
+      for (const hear of hearers) hear(line, performance.now());
+    });
+  }
   const ready = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 60_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
+    hearers.push((line) => {
+      const m = /listening on (http:\/\/\S+)/.exec(line);
       if (m) {
         clearTimeout(timer);
         resolve(m[1].endsWith('/') ? m[1] : `${m[1]}/`);
       }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
+    });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`service exited (${code ?? signal}) before listening:\n${output}`));
@@ -57,6 +80,7 @@ export function startService(dataDir, env = {}) {
     ready: ready.then((url) => ({ url, startMs: performance.now() - started })),
     exited,
     output: () => output,
+    onLine: (hear) => hearers.push(hear),
     kill(signal = 'SIGKILL') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
@@ -64,10 +88,14 @@ export function startService(dataDir, env = {}) {
   };
 }
 
+/** How long a client of these runs waits for an answer before it calls the request hung. */
+export const HUNG_MS = 60_000;
+
 /** The app's requests against one service address, as one client. */
 export function api(url) {
   const send = async (path, init) => {
-    const response = await fetch(`${url}api/${path}`, init);
+    // Far past any limit of the service: a request still unanswered then has hung.
+    const response = await fetch(`${url}api/${path}`, { ...init, signal: AbortSignal.timeout(HUNG_MS) });
     if (response.status !== 200) throw new Error(`HTTP ${response.status} for ${path}`);
     return response.json();
   };

@@ -1,101 +1,23 @@
 // The service killed with SIGKILL at random moments while many clients save and upload, then restarted over the
 // same data folder: every answered change must still be there, whole, and the service must start cleanly each time.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { api, filledForm, startService, writeSection } from './common.mjs';
+import { checkAcknowledged, writeLog, writeLoop } from './writers.mjs';
 
 const ROUNDS = Number(process.env.RELIABILITY_KILLS ?? 20);
 const CLIENTS = Number(process.env.RELIABILITY_FAULT_CLIENTS ?? 16);
 
-/** What the service said yes to: these must survive every kill. */
-const acknowledged = { contracts: new Map(), items: new Map(), uploads: new Map() };
-const tally = { requests: 0, answered: 0, cutOff: 0 };
-
-async function drive(stopAt, client, token, form, signal) {
-  const name = (n) => `故障${n}`.slice(0, 15);
-  while (!signal.stopped && performance.now() < stopAt) {
-    tally.requests++;
-    try {
-      const created = await client.post(token, 'app/createContract', { contractName: name(Math.floor(Math.random() * 1e8)) });
-      if (created.code !== 100) throw new Error(`create refused: ${created.msg}`);
-      acknowledged.contracts.set(created.data, true);
-      tally.answered++;
-
-      tally.requests++;
-      const body = {
-        contractId: created.data,
-        templeteId: 1001,
-        formItems: form,
-        contractSigners: [],
-        param: { stamp: String(Math.random()) },
-      };
-      const saved = await client.json(token, 'app/saveContractDetail', body);
-      if (saved.code !== 100) throw new Error(`save refused: ${saved.msg}`);
-      acknowledged.items.set(saved.data, { contractId: created.data, param: JSON.stringify(body.param) });
-      tally.answered++;
-
-      tally.requests++;
-      const uploaded = await client.upload(token, `${created.data}.jpg`);
-      if (uploaded.code !== 100) throw new Error(`upload refused: ${uploaded.msg}`);
-      const key = /datumFile\/([^?]+)/.exec(uploaded.data.items[0].url)[1];
-      acknowledged.uploads.set(key, true);
-      tally.answered++;
-    } catch (error) {
-      // A request under way when the service dies has no answer; it is neither acknowledged nor counted lost.
-      if (signal.stopped) tally.cutOff++;
-      else throw error;
-    }
-  }
-}
-
 /** Reads the data folder while the service is down. */
-function check(dataDir) {
+async function check(log, dataDir) {
   const db = new Database(join(dataDir, 'corvane.sqlite'));
   try {
-    const problems = [];
     const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') problems.push(`integrity_check: ${integrity}`);
-    const contract = db.prepare('SELECT id, contract_name AS name, company_id AS companyId FROM contracts WHERE id = ?');
-    const item = db.prepare(
-      'SELECT contract_id AS contractId, contract_param AS param, form_items AS formItems FROM contract_items WHERE id = ?',
-    );
-    const upload = db.prepare('SELECT path, size FROM datum_files WHERE file_key = ?');
-    let lost = 0;
-    let halfWritten = 0;
-    for (const id of acknowledged.contracts.keys()) {
-      const row = contract.get(id);
-      if (!row) lost++;
-      else if (!row.name || row.companyId !== 1) halfWritten++;
-    }
-    for (const [id, sent] of acknowledged.items) {
-      const row = item.get(id);
-      if (!row) lost++;
-      else if (row.contractId !== sent.contractId || row.param !== sent.param || JSON.parse(row.formItems).length === 0) halfWritten++;
-    }
-    for (const key of acknowledged.uploads.keys()) if (!upload.get(key)) lost++;
-    // Every recorded upload, answered or not, must have its whole file on disk.
-    let uploadsBroken = 0;
-    const rows = db.prepare('SELECT path, size FROM datum_files').all();
-    for (const row of rows) {
-      const size = (() => {
-        try {
-          return statSync(join(dataDir, 'uploads', row.path)).size;
-        } catch {
-          return -1;
-        }
-      })();
-      if (size !== row.size) uploadsBroken++;
-    }
-    const orphanItems = db
-      .prepare('SELECT count(*) FROM contract_items i LEFT JOIN contracts c ON c.id = i.contract_id WHERE c.id IS NULL')
-      .pluck()
-      .get();
-    if (lost) problems.push(`${lost} answered rows lost`);
-    if (halfWritten + orphanItems) problems.push(`${halfWritten + orphanItems} half-written rows`);
-    if (uploadsBroken) problems.push(`${uploadsBroken} recorded uploads without their whole file`);
-    return { problems, lost, halfWritten: halfWritten + orphanItems, uploadsBroken, recordedUploads: rows.length };
+    const result = await checkAcknowledged(log, (sql) => db.prepare(sql).all(), join(dataDir, 'uploads'));
+    if (integrity !== 'ok') result.problems.unshift(`integrity_check: ${integrity}`);
+    return result;
   } finally {
     db.close();
   }
@@ -104,6 +26,7 @@ function check(dataDir) {
 export async function runFaults() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-faults-'));
   const rounds = [];
+  const log = writeLog();
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       const service = startService(dataDir);
@@ -112,14 +35,17 @@ export async function runFaults() {
       const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => client.signIn()));
       const form = await filledForm(client, tokens[0]);
       const killAfter = 300 + Math.random() * 1700;
-      const signal = { stopped: false };
-      const work = Promise.allSettled(tokens.map((token) => drive(performance.now() + 10_000, client, token, form, signal)));
+      let stopped = false;
+      // A request under way when the service dies has no answer: neither acknowledged nor counted lost.
+      const work = Promise.allSettled(
+        tokens.map((token) => writeLoop(log, client, token, form, { until: () => !stopped, onFailure: () => stopped })),
+      );
       await new Promise((r) => setTimeout(r, killAfter));
-      signal.stopped = true;
+      stopped = true;
       const exit = await service.kill('SIGKILL');
       const outcomes = await work;
       const failed = outcomes.find((o) => o.status === 'rejected');
-      const result = check(dataDir);
+      const result = await check(log, dataDir);
       rounds.push({
         round,
         startMs,
@@ -129,7 +55,7 @@ export async function runFaults() {
         clientError: failed ? String(failed.reason) : null,
       });
       console.log(
-        `round ${round}: started in ${startMs.toFixed(0)} ms, killed after ${killAfter.toFixed(0)} ms; answered so far ${tally.answered}; ${result.problems.join('; ') || 'all answered changes intact'}`,
+        `round ${round}: started in ${startMs.toFixed(0)} ms, killed after ${killAfter.toFixed(0)} ms; answered so far ${log.requests.filter((r) => r.ok).length}; ${result.problems.join('; ') || 'all answered changes intact'}`,
       );
     }
     // A last start, to show the folder the last kill left behind opens as well.
@@ -143,11 +69,11 @@ export async function runFaults() {
       .concat(rounds.filter((r) => r.clientError).map((r) => `round ${r.round}: ${r.clientError}`));
     const figures = {
       kills: rounds.length,
-      answered: tally.answered,
-      acknowledgedContracts: acknowledged.contracts.size,
-      acknowledgedItems: acknowledged.items.size,
-      acknowledgedUploads: acknowledged.uploads.size,
-      cutOff: tally.cutOff,
+      answered: log.requests.filter((r) => r.ok).length,
+      acknowledgedContracts: log.contracts.size,
+      acknowledgedItems: log.items.size,
+      acknowledgedUploads: log.uploads.size,
+      cutOff: log.requests.filter((r) => !r.ok).length,
       lost: rounds.reduce((n, r) => Math.max(n, r.lost), 0),
       halfWritten: rounds.reduce((n, r) => Math.max(n, r.halfWritten), 0),
       uploadsBroken: rounds.reduce((n, r) => Math.max(n, r.uploadsBroken), 0),

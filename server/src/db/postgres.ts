@@ -14,8 +14,13 @@ export interface PostgresOptions {
 /** How long a request waits for a free connection, and for one statement, before it is refused. */
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const STATEMENT_TIMEOUT_MS = 15_000;
-/** Tries of a transaction that lost a race with another one before the failure is reported. */
-const TRANSACTION_TRIES = 12;
+/**
+ * Tries of a transaction that lost a race with another one before the failure is reported. Between tries a random
+ * pause up to a bound that doubles from 2 ms to at most 200 ms, so racers spread out: writers of one company all
+ * bump its one list-version row. All the pauses together stay under 5 s, well within the statement limit.
+ */
+const TRANSACTION_TRIES = 30;
+const RETRY_PAUSE_MAX_MS = 200;
 /** Statement texts each connection keeps prepared at most. */
 const NAMED_STATEMENTS_KEPT = 1_000;
 
@@ -60,6 +65,12 @@ export function translate(sql: string): Translated {
 // SQLSTATE classes worth another try: serialization failure, deadlock.
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** Connections taken from the pool on which a statement failed without the server's answer (a time-out, a lost link). */
+const inDoubt = new WeakSet<PoolClient>();
+function markInDoubt(this: PoolClient): void {
+  inDoubt.add(this);
+}
+
 class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   /**
@@ -90,7 +101,15 @@ class PostgresDatabase implements Database {
 
   query(config: QueryConfig): Promise<QueryResult> {
     const transaction = this.current.getStore();
-    return transaction?.open ? transaction.client.query(config) : this.pool.query(config);
+    return transaction?.open ? this.on(transaction.client, config) : this.pool.query(config);
+  }
+
+  private on(client: PoolClient, config: QueryConfig): Promise<QueryResult> {
+    return client.query(config).catch((error: unknown) => {
+      // The server's own refusal names a severity and leaves the connection usable.
+      if (!(error instanceof Error && 'severity' in error)) inDoubt.add(client);
+      throw error;
+    });
   }
 
   prepare<P = unknown[], R = unknown>(sql: string): Statement<P, R> {
@@ -100,33 +119,53 @@ class PostgresDatabase implements Database {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.current.getStore()?.open) return work();
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.checkOut();
       const transaction = { client, open: true };
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await this.on(client, { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' });
         let result: T;
         try {
           result = await this.current.run(transaction, work);
         } finally {
           transaction.open = false;
         }
-        await client.query('COMMIT');
+        await this.on(client, { text: 'COMMIT' });
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
+        // A connection in doubt may still be waiting for a statement's answer, and a ROLLBACK would wait behind it:
+        // closed instead, it ends the transaction on the server all the same.
+        if (inDoubt.has(client)) broken = error as Error;
+        else
+          await client.query('ROLLBACK').catch((rollbackError: Error) => {
+            broken = rollbackError;
+          });
         const code = (error as { code?: string }).code;
         if (!broken && code && RETRYABLE.has(code) && attempt < TRANSACTION_TRIES) {
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(RETRY_PAUSE_MAX_MS, 2 ** attempt)));
           continue;
         }
         throw error;
       } finally {
-        client.release(broken);
+        this.checkIn(client, broken);
       }
     }
+  }
+
+  /**
+   * A connection taken from the pool. The pool hears a connection fail only while it is idle: one taken out that the
+   * server ends between two statements (as a shutdown does) would fail unheard and take the process down. Heard
+   * here, it is marked in doubt and closed when it is given back.
+   */
+  private async checkOut(): Promise<PoolClient> {
+    const client = await this.pool.connect();
+    client.on('error', markInDoubt);
+    return client;
+  }
+
+  private checkIn(client: PoolClient, broken?: Error): void {
+    client.off('error', markInDoubt);
+    client.release(broken ?? inDoubt.has(client));
   }
 
   async exec(sql: string): Promise<void> {
@@ -165,7 +204,7 @@ class PostgresDatabase implements Database {
   }
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.checkOut();
     try {
       // Any fixed number: every process of the service asks for the same one.
       await client.query('SELECT pg_advisory_lock(7230581)');
@@ -175,7 +214,7 @@ class PostgresDatabase implements Database {
         await client.query('SELECT pg_advisory_unlock(7230581)');
       }
     } finally {
-      client.release();
+      this.checkIn(client);
     }
   }
 
