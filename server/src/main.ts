@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { PORT_VARIABLE, serveHandedConnections } from './cluster-connections.js';
 import { DEMO_ACCOUNT } from './seed/seed.js';
 import { demoSignInLine, readSettings, SettingsError } from './settings.js';
 
@@ -9,9 +11,16 @@ function urlOf(host: string, port: number): string {
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  // A process of the cluster serves the port its primary listens on (cluster.ts); any other listens itself.
+  const handed = cluster.isWorker ? Number(process.env[PORT_VARIABLE]) : undefined;
+  let port = handed ?? settings.port;
+  if (handed === undefined) {
+    await app.listen({ port: settings.port, host: settings.host });
+    const address = app.server.address();
+    if (typeof address === 'object' && address) port = address.port;
+  } else {
+    await app.ready();
+  }
   // Without a configured public address, links name the address the service listens at.
   if (!settings.publicUrl) app.config.publicUrl = urlOf(settings.host, port).slice(0, -1);
 
@@ -21,6 +30,7 @@ async function main(): Promise<void> {
   if (settings.devOutbox) {
     process.stdout.write(`Development outbox (the SMS and e-mail codes): ${urlOf(settings.host, port)}dev/outbox\n`);
   }
+  if (handed !== undefined) serveHandedConnections(app.server);
 
   let closing = false;
   const stop = (): void => {

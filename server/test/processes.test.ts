@@ -1,4 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_RECHECK_MS } from '../src/repositories/sessions.js';
@@ -17,7 +19,12 @@ afterEach(() => {
 
 /** One service process on its own port over the shared database and data folder; resolves with its address. */
 function startProcess(databaseUrl: string, dataDir: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  return start(['src/main.ts'], databaseUrl, dataDir).address;
+}
+
+/** `args` of node over the shared database and data folder; `address` is the first address printed, `lines` all. */
+function start(args: string[], databaseUrl: string, dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: new URL('..', import.meta.url),
     env: {
       ...process.env,
@@ -31,13 +38,15 @@ function startProcess(databaseUrl: string, dataDir: string): Promise<string> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   running.push(child);
-  return new Promise((resolve, reject) => {
+  const lines = createInterface({ input: child.stdout! });
+  const address = new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service process ended with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const address = /listening on (\S+)/.exec(line)?.[1];
-      if (address) resolve(address);
+    lines.on('line', (line) => {
+      const found = /listening on (\S+)/.exec(line)?.[1];
+      if (found) resolve(found);
     });
   });
+  return { child, address, lines };
 }
 
 async function send(base: string, path: string, init: { token?: string; form?: Record<string, string> } = {}): Promise<Envelope> {
@@ -103,4 +112,61 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('three service processes on one data
     for (let i = 0; i < 10; i++) expect((await signIn(all[i % 3]!, 'wrong-password')).code).toBe(500);
     for (const base of all) expect((await signIn(base, changed)).msg).toBe('登录失败次数过多,请15分钟后再试');
   }, 120_000);
+});
+
+/** A request on a connection of its own: the answer's body, or the error that ended the connection. */
+function freshConnection(base: string): Promise<string | Error> {
+  return new Promise((resolve) => {
+    get(new URL('api/nowhere', base), { agent: false }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      response.on('end', () => resolve(body));
+      response.on('error', resolve);
+    }).on('error', resolve);
+  });
+}
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('the cluster primary', () => {
+  it('closes the connections it handed to a process that dies before taking them, and the others go on answering', async () => {
+    const dataDir = tempDir();
+    const cluster = start(['src/cluster.ts', '2'], await freshDatabaseUrl(dataDir), dataDir);
+    let listening = 0;
+    const ready = (n: number) =>
+      new Promise<void>((resolve) => {
+        const hear = (line: string) => {
+          if (/listening on /.test(line) && ++listening >= n) {
+            cluster.lines.off('line', hear);
+            resolve();
+          }
+        };
+        cluster.lines.on('line', hear);
+      });
+    const bothReady = ready(2);
+    const base = await cluster.address;
+    await bothReady;
+    const pid = cluster.child.pid!;
+    const [stuck] = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+
+    // A process that has stopped is handed its share of these, then killed before it reads them.
+    process.kill(stuck!, 'SIGSTOP');
+    const sent = Array.from({ length: 6 }, () => freshConnection(base));
+    // The other process answers at least its half of them; one more connection after those is answered (the
+    // primary takes connections in order, so by then the stopped process has been handed its share).
+    let answered = 0;
+    await new Promise<void>((resolve) => {
+      for (const request of sent) void request.then((result) => typeof result === 'string' && ++answered === 3 && resolve());
+    });
+    expect(await freshConnection(base)).toContain('"code":404');
+    const replaced = ready(3);
+    process.kill(stuck!, 'SIGKILL');
+    // The stopped process's share settles too, its connections closed: none is left open with nobody to answer.
+    const results = await Promise.all(sent);
+    expect(results.filter((result) => result instanceof Error).length).toBeGreaterThan(0);
+    await replaced;
+    for (const result of await Promise.all(Array.from({ length: 4 }, () => freshConnection(base)))) {
+      expect(JSON.parse(result as string)).toMatchObject({ code: 404 });
+    }
+  }, 60_000);
 });
