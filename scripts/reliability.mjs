@@ -1,6 +1,8 @@
-// The long reliability runs: the kill-and-restart loop, the load, then the attacks. Each prints its figures and
-// rewrites its section of docs/reliability.md; the exit code is 1 when a promise did not hold. Together about ten
-// minutes. `node scripts/reliability.mjs abuse` runs one of them; RELIABILITY_ABUSE=uploads,disk picks attacks.
+// The long reliability runs: the kill-and-restart loop on SQLite, the kills and the database outage on PostgreSQL
+// (three processes through the cluster primary on a private server), the load, then the attacks. Each prints its
+// figures and rewrites its section of docs/reliability.md; the exit code is 1 when a promise did not hold. Together
+// about TOTAL minutes. `node scripts/reliability.mjs faults-postgres` runs one of them; RELIABILITY_ABUSE=uploads,disk
+// picks attacks.
 import { runAbuse } from './reliability/abuse.mjs';
 import { runFaults } from './reliability/faults.mjs';
 import { runLoad } from './reliability/load.mjs';
@@ -16,6 +18,7 @@ const runs = [
 ].filter(([name]) => which.length === 0 || which.includes(name));
 
 let failed = false;
+const begun = performance.now();
 for (const [name, run] of runs) {
   const started = performance.now();
   console.log(`== ${name}`);
@@ -30,4 +33,5 @@ for (const [name, run] of runs) {
     failed = true;
   }
 }
+console.log(`all: ${((performance.now() - begun) / 60_000).toFixed(1)} minutes`);
 process.exit(failed ? 1 : 0);

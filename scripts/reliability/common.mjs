@@ -1,7 +1,7 @@
 // Shared by the reliability scripts: the reference service as a child process, the app's requests, the report.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -147,7 +147,10 @@ export function writeSection(name, markdown) {
   const text = existsSync(DOC) ? readFileSync(DOC, 'utf8') : '';
   const start = `<!-- ${name}:start -->`;
   const end = `<!-- ${name}:end -->`;
-  const stamp = `_${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}_`;
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' / ');
+  const stamp = `_${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (load average ${load} at the end: 1, 5, 15 minutes), ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}_`;
   const block = `${start}\n${stamp}\n\n${markdown.trim()}\n${end}`;
   const at = text.indexOf(start);
   const next =

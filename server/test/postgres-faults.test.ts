@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PrivatePostgres, startPrivatePostgres } from '../../scripts/lib/private-postgres.mjs';
+import { mayHaveWritten } from '../src/db/engine.js';
 import { client } from './contracts-helper.js';
 import { buildTestApp, freshDatabaseUrl, signIn, TEST_ENGINE, tempDir } from './helper.js';
 
@@ -39,6 +40,41 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL under contention and fau
       const a = client(app, await signIn(app));
       expect((await app.inject('/api/test/ended-mid-transaction')).json()).toEqual(INTERNAL);
       expect((await a.post('createContract', { contractName: '断开之后' })).code).toBe(100);
+    } finally {
+      await admin.end();
+    }
+  });
+
+  it('tells a transaction whose COMMIT went unanswered from one that failed before it: only the first may have written', async () => {
+    const dataDir = tempDir();
+    const admin = new pg.Client({ connectionString: await freshDatabaseUrl(dataDir) });
+    await admin.connect();
+    try {
+      const { db } = await buildTestApp({ dataDir });
+      const endOwnConnection = async () => {
+        const pid = await db.prepare('SELECT pg_backend_pid()').pluck().get();
+        const own = (db as unknown as { current: { getStore(): { client: pg.PoolClient } } }).current.getStore().client;
+        const ended = new Promise((resolve) => own.once('end', resolve));
+        await admin.query('SELECT pg_terminate_backend($1, 5000)', [pid]);
+        await ended;
+      };
+      const failure = (work: () => Promise<unknown>) =>
+        db.transaction(work).then(
+          () => new Error('no failure'),
+          (error: unknown) => error,
+        );
+      // The connection gone before COMMIT: COMMIT itself goes unanswered.
+      expect(mayHaveWritten(await failure(endOwnConnection))).toBe(true);
+      // A statement refused by the server, or unanswered before COMMIT was sent: nothing written.
+      expect(mayHaveWritten(await failure(() => db.prepare('SELECT * FROM nowhere').all()))).toBe(false);
+      expect(
+        mayHaveWritten(
+          await failure(async () => {
+            await endOwnConnection();
+            await db.prepare('SELECT 1').get();
+          }),
+        ),
+      ).toBe(false);
     } finally {
       await admin.end();
     }

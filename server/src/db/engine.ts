@@ -52,3 +52,12 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/**
+ * A write whose outcome is unknown: the answer to its statement or its COMMIT never came (a time-out, a lost
+ * connection), so the server may have done it. Files written for it must stay (the upload sweep removes them if no
+ * row names them); only SQLite, in the process, always knows.
+ */
+export function mayHaveWritten(error: unknown): boolean {
+  return (error as { mayHaveWritten?: unknown } | null)?.mayHaveWritten === true;
+}

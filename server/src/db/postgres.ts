@@ -65,6 +65,8 @@ export function translate(sql: string): Translated {
 // SQLSTATE classes worth another try: serialization failure, deadlock.
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** The server's own refusal names a severity and leaves the connection usable; a time-out or a lost link does not. */
+const answered = (error: unknown): boolean => error instanceof Error && 'severity' in error;
 /** Connections taken from the pool on which a statement failed without the server's answer (a time-out, a lost link). */
 const inDoubt = new WeakSet<PoolClient>();
 function markInDoubt(this: PoolClient): void {
@@ -101,13 +103,17 @@ class PostgresDatabase implements Database {
 
   query(config: QueryConfig): Promise<QueryResult> {
     const transaction = this.current.getStore();
-    return transaction?.open ? this.on(transaction.client, config) : this.pool.query(config);
+    if (transaction?.open) return this.on(transaction.client, config);
+    // Outside a transaction the statement commits by itself: unanswered, it may have.
+    return this.pool.query(config).catch((error: unknown) => {
+      if (!answered(error)) Object.assign(error as object, { mayHaveWritten: true });
+      throw error;
+    });
   }
 
   private on(client: PoolClient, config: QueryConfig): Promise<QueryResult> {
     return client.query(config).catch((error: unknown) => {
-      // The server's own refusal names a severity and leaves the connection usable.
-      if (!(error instanceof Error && 'severity' in error)) inDoubt.add(client);
+      if (!answered(error)) inDoubt.add(client);
       throw error;
     });
   }
@@ -130,7 +136,10 @@ class PostgresDatabase implements Database {
         } finally {
           transaction.open = false;
         }
-        await this.on(client, { text: 'COMMIT' });
+        await this.on(client, { text: 'COMMIT' }).catch((error: unknown) => {
+          if (inDoubt.has(client)) Object.assign(error as object, { mayHaveWritten: true });
+          throw error;
+        });
         return result;
       } catch (error) {
         // A connection in doubt may still be waiting for a statement's answer, and a ROLLBACK would wait behind it:

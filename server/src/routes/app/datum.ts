@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { Database } from '../../db/engine.js';
+import { type Database, mayHaveWritten } from '../../db/engine.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, appOk, Codes } from '../../envelope.js';
 import { intParam, paramsOf, textParam, type Params } from '../../params.js';
@@ -263,7 +263,8 @@ export async function datumRoutes(app: FastifyInstance): Promise<void> {
       const items = files.map((file) => ({ name: file.name, url: urls.urlOf(file.fileKey, user.id) }));
       return appOk({ type, datumType, items }, '上传成功');
     } catch (error) {
-      for (const file of stored) store.remove(file.path);
+      // Recorded after all, maybe: the files stay, and the sweep removes them if no row names them.
+      if (!mayHaveWritten(error)) for (const file of stored) store.remove(file.path);
       throw error;
     }
   });

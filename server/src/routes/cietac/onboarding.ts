@@ -1,3 +1,4 @@
+import { mayHaveWritten } from '../../db/engine.js';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { cietacAccess, holderMobile } from './access.js';
@@ -89,7 +90,8 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
       );
       for (const file of replaced) if (file) uploads.remove(file.path);
     } catch (error) {
-      for (const file of stored) uploads.remove(file.path);
+      // Recorded after all, maybe: the files stay, as a stray file does less harm than a record without its file.
+      if (!mayHaveWritten(error)) for (const file of stored) uploads.remove(file.path);
       throw error;
     }
   };
