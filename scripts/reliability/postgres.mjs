@@ -241,11 +241,11 @@ export async function runOutagePostgres() {
     const firstOk = requests.filter((r) => r.ok && r.sentAt >= upAt).sort((a, b) => a.endedAt - b.endedAt)[0];
     const firstOkAfterThaw = requests.filter((r) => r.ok && r.sentAt >= thawAt).sort((a, b) => a.endedAt - b.endedAt)[0];
     const phases = [
-      ['before', start, stopAt],
+      ['before (the last ones sent meet the stop)', start, stopAt],
       ['stopping (pg_ctl stop -m fast)', stopAt, downAt],
       [`stopped (${((resumeAt - downAt) / 1000).toFixed(1)} s: connections refused)`, downAt, resumeAt],
       ['starting again', resumeAt, upAt],
-      ['back', upAt, freezeAt],
+      ['back (the last ones sent meet the freeze)', upAt, freezeAt],
       [`frozen (SIGSTOP, ${FREEZE_MS / 1000} s)`, freezeAt, thawAt],
       ['thawed', thawAt, end],
     ].map(([name, from, to]) => ({ name, ...outcomes(requests, from, to) }));
