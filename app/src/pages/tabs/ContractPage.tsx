@@ -10,7 +10,7 @@ import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
 import { PagedList } from '@/widgets/paged-list/PagedList';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
-import { ContractListItem } from '@/pages/contract/list/ContractListItem';
+import { ContractListItem, contractItemKey } from '@/pages/contract/list/ContractListItem';
 import { openContractActions, type ContractListHost } from '@/pages/contract/list/contractListActions';
 import {
   BANNER_PLACEHOLDER,
@@ -77,8 +77,6 @@ function useBanners(ahead: SentAhead<BannerAnswer> | null): { loading: boolean; 
   return banners;
 }
 
-const contractKey = (c: ContractBeanEntity, i: number) => String(c.id ?? `i${i}`);
-
 /** The first tab: the banners, the heading with the search button and the company's contracts. */
 export default function ContractPage() {
   // What the sign-in page sent ahead, taken once: answers already here are drawn in the page's first render.
@@ -135,7 +133,7 @@ export default function ContractPage() {
           <SearchOutline />
         </button>
       </div>
-      <PagedList list={list} label="合同列表" itemKey={contractKey} renderItem={renderItem} />
+      <PagedList list={list} label="合同列表" itemKey={contractItemKey} renderItem={renderItem} />
     </div>
   );
 }

@@ -10,6 +10,9 @@ export interface ContractListItemProps {
   onTap(contract: ContractBeanEntity): void;
 }
 
+/** A contract card's key in a list: its id, or its place for a contract without one. */
+export const contractItemKey = (c: ContractBeanEntity, i: number): string => String(c.id ?? `i${i}`);
+
 /** One contract card of the home list or the search result; a card whose props stay the same is not rendered again. */
 export const ContractListItem = memo(function ContractListItem({ contract, variant, onTap }: ContractListItemProps) {
   const status = parseStatus(contract.status);

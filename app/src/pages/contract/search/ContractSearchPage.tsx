@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { callEndpoint } from '@/api/endpoints';
@@ -8,7 +8,7 @@ import { PagedList } from '@/widgets/paged-list/PagedList';
 import { PAGE_SIZE } from '@/widgets/paged-list/pagedListRules';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
 import { TitleBar } from '@/widgets/TitleBar';
-import { ContractListItem } from '../list/ContractListItem';
+import { ContractListItem, contractItemKey } from '../list/ContractListItem';
 import { openContractActions, type ContractListHost } from '../list/contractListActions';
 import './contractSearch.css';
 import { NetworkFailure } from '@/api/answers';
@@ -74,7 +74,13 @@ export default function ContractSearchPage() {
     list.reset();
   };
 
-  const host: ContractListHost = { variant: 'search', refresh: () => void _onRefresh() };
+  // Stable across renders, so an appended page renders only its own cards.
+  const refreshAgain = useRef(_onRefresh);
+  refreshAgain.current = _onRefresh;
+  const renderItem = useCallback((c: ContractBeanEntity) => {
+    const host: ContractListHost = { variant: 'search', refresh: () => void refreshAgain.current() };
+    return <ContractListItem contract={c} variant="search" onTap={(tapped) => openContractActions(tapped, host)} />;
+  }, []);
 
   return (
     <div className="cv-page cv-contract-search">
@@ -116,8 +122,8 @@ export default function ContractSearchPage() {
         onRefresh={_onRefresh}
         onLoadMore={_onLoading}
         autoLoad={keyword !== ''}
-        itemKey={(c, i) => String(c.id ?? `i${i}`)}
-        renderItem={(c) => <ContractListItem contract={c} variant="search" onTap={(tapped) => openContractActions(tapped, host)} />}
+        itemKey={contractItemKey}
+        renderItem={renderItem}
       />
     </div>
   );
