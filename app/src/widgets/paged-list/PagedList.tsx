@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type Key,
@@ -12,7 +11,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { Spinner } from '../spinner/Spinner';
-import { firstFrameRows, rowStarts, sameRange, visibleRows, type RowRange } from './listWindow';
+import { firstFrameRows, placeRows, sameRange, visibleRows, type RowPlaces, type RowRange } from './listWindow';
 import { footerText } from './pagedListRules';
 import type { PagedList as PagedListState } from './usePagedList';
 import './pagedList.css';
@@ -251,6 +250,16 @@ const Row = memo(function Row({ record, index, render }: RowProps<unknown>) {
 }) as <T>(props: RowProps<T> & { key?: Key }) => ReactNode;
 
 /**
+ * Whether `next` is `records` with rows added at its end. The paged state joins a page to the rows before it, which
+ * stay the same objects: the first and the last of them are compared.
+ */
+function appendsTo<T>(records: readonly T[], next: readonly T[]): boolean {
+  return (
+    records.length > 0 && next.length > records.length && next[0] === records[0] && next[records.length - 1] === records[records.length - 1]
+  );
+}
+
+/**
  * Renders only the rows near the visible part of a long list; the rows above and below are stood in for by the
  * list's padding, from the heights the rows had when they were last on screen.
  */
@@ -262,9 +271,26 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
   const [, setTick] = useState(0);
   const rerender = useCallback(() => setTick((t) => t + 1), []);
 
-  // Worked out again only when the records change, not at every scroll or measurement.
-  const allKeys = useMemo(() => records.map((r, i) => itemKey(r, i)), [records, itemKey]);
-  const starts = rowStarts(records.length, (i) => heights.current.get(allKeys[i]!));
+  // The keys and the row starts of the last render are reused: as they are at a scroll, extended by the new rows
+  // when a page is appended, and worked out afresh only when the list or a measured height changed.
+  const version = useRef(0);
+  const placed = useRef<{ records: readonly T[]; itemKey: typeof itemKey; keys: Key[]; places: RowPlaces } | null>(null);
+  const before = placed.current;
+  const same = before !== null && before.itemKey === itemKey && before.records === records;
+  const appended = before !== null && before.itemKey === itemKey && !same && appendsTo(before.records, records);
+  const allKeys = same
+    ? before.keys
+    : appended
+      ? before.keys.concat(records.slice(before.records.length).map((r, j) => itemKey(r, before.records.length + j)))
+      : records.map((r, i) => itemKey(r, i));
+  const places = placeRows(
+    records.length,
+    version.current,
+    (i) => heights.current.get(allKeys[i]!),
+    same || appended ? before.places : null,
+  );
+  placed.current = { records, itemKey, keys: allKeys, places };
+  const { starts } = places;
   const due = visibleRows(starts, ...viewportOf(view.current));
   // What the last commit drew, and of how many records: when the records change, the rows due off screen that were
   // not drawn yet wait one frame.
@@ -320,11 +346,16 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
   const measure = useCallback((key: Key, h: number) => {
     // Unlaid-out rows (a hidden page) measure 0 and keep their last height.
     if (h === 0) return false;
-    heights.current.set(key, h);
+    if (heights.current.get(key) !== h) {
+      heights.current.set(key, h);
+      version.current++;
+    }
     const { starts: s, allKeys: keys, range: due } = latest.current;
     // A list drawn whole places no row by the heights: nothing to draw again (they count once it is windowed).
     if (due.from === 0 && due.to === keys.length) return false;
-    const i = keys.indexOf(key);
+    // A row measured is one of those drawn: looked for from the first of them.
+    let i = keys.indexOf(key, due.from);
+    if (i < 0) i = keys.indexOf(key);
     return i >= 0 && Math.abs(s[i + 1]! - s[i]! - h) > 0.5;
   }, []);
 

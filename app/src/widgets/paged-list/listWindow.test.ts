@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ROW_HEIGHT, firstFrameRows, rowStarts, visibleRows, WINDOW_FROM } from './listWindow';
+import { DEFAULT_ROW_HEIGHT, firstFrameRows, placeRows, rowStarts, visibleRows, WINDOW_FROM } from './listWindow';
 
 const uniform = (count: number, height: number) => rowStarts(count, () => height);
 
@@ -15,6 +15,30 @@ describe('rowStarts', () => {
 
   it('is a single zero for an empty list', () => {
     expect(rowStarts(0, () => 10)).toEqual([0]);
+  });
+});
+
+describe('placeRows', () => {
+  const measured = new Map([
+    [0, 100],
+    [2, 60],
+  ]);
+  const heightOf = (i: number) => measured.get(i);
+
+  it('reuses the last starts while nothing changed, and extends them by a page never measured', () => {
+    const before = placeRows(4, 7, heightOf, null);
+    expect(placeRows(4, 7, heightOf, before)).toBe(before);
+    const after = placeRows(14, 7, heightOf, before);
+    expect(after.starts).toEqual(rowStarts(14, heightOf));
+    expect(before.starts).toHaveLength(5);
+  });
+
+  it.each([
+    ['a height measured since', 8, (i: number) => measured.get(i)],
+    ['a new row measured before (seen in an earlier list)', 7, (i: number) => (i === 5 ? 200 : measured.get(i))],
+  ])('works the starts out afresh after %s', (_, version, heights) => {
+    const before = placeRows(4, 7, heightOf, null);
+    expect(placeRows(14, version, heights, before).starts).toEqual(rowStarts(14, heights));
   });
 });
 

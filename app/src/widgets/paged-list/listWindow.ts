@@ -17,6 +17,10 @@ export interface RowRange {
  * those that were (or the default). The last entry is the height of the whole list.
  */
 export function rowStarts(count: number, heightOf: (index: number) => number | undefined): number[] {
+  return layOut(count, heightOf).starts;
+}
+
+function layOut(count: number, heightOf: (index: number) => number | undefined): { starts: number[]; estimate: number } {
   let measured = 0;
   let sum = 0;
   const known: (number | undefined)[] = new Array(count);
@@ -32,7 +36,40 @@ export function rowStarts(count: number, heightOf: (index: number) => number | u
   const starts = new Array<number>(count + 1);
   starts[0] = 0;
   for (let i = 0; i < count; i++) starts[i + 1] = starts[i]! + (known[i] ?? estimate);
-  return starts;
+  return { starts, estimate };
+}
+
+/** Row starts with what they were worked out from, so that a later render can reuse them. */
+export interface RowPlaces {
+  count: number;
+  /** Counts the changes of the measured heights. */
+  version: number;
+  starts: number[];
+  /** The height counted for a row not measured yet. */
+  estimate: number;
+}
+
+/**
+ * `rowStarts`, reusing `before` when it was worked out for the first rows of the same list with the same heights:
+ * as it is when nothing changed (a scroll), extended when a page of rows never measured was added at the end.
+ */
+export function placeRows(
+  count: number,
+  version: number,
+  heightOf: (index: number) => number | undefined,
+  before: RowPlaces | null,
+): RowPlaces {
+  if (before && before.version === version && count >= before.count) {
+    if (count === before.count) return before;
+    let fresh = true;
+    for (let i = before.count; i < count && fresh; i++) fresh = heightOf(i) === undefined;
+    if (fresh) {
+      const starts = before.starts.slice();
+      for (let i = before.count; i < count; i++) starts.push(starts[i]! + before.estimate);
+      return { ...before, count, starts };
+    }
+  }
+  return { count, version, ...layOut(count, heightOf) };
 }
 
 /** The first index whose row ends below `y` (binary search over the row starts). */
