@@ -77,9 +77,11 @@ class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   /**
    * The open transaction of the calling path. A callback a transaction leaves behind still holds it after it ended,
-   * when its connection is back in the pool and maybe in another transaction: `open` is false by then.
+   * when its connection is back in the pool and maybe in another transaction: `open` is false by then. Node keeps
+   * such a storage through a hook on every promise, so it is switched off whenever no transaction is open.
    */
   readonly current = new AsyncLocalStorage<{ client: PoolClient; open: boolean }>();
+  private openTransactions = 0;
   private readonly names = new Map<string, string>();
 
   constructor(
@@ -131,10 +133,12 @@ class PostgresDatabase implements Database {
       try {
         await this.on(client, { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' });
         let result: T;
+        this.openTransactions++;
         try {
           result = await this.current.run(transaction, work);
         } finally {
           transaction.open = false;
+          if (--this.openTransactions === 0) this.current.disable();
         }
         await this.on(client, { text: 'COMMIT' }).catch((error: unknown) => {
           if (inDoubt.has(client)) Object.assign(error as object, { mayHaveWritten: true });
