@@ -159,6 +159,16 @@ interface ListStatements {
   anchorFrom?: Statement;
 }
 
+/** A list's statements, its condition values (after the company's id) and the key of its memory. */
+interface ListShape {
+  s: ListStatements;
+  values: readonly unknown[];
+  valuesKey: string;
+}
+
+/** List shapes (order and conditions with their values) kept at most. */
+const SHAPES_KEPT = 1_000;
+
 /** One page of a list and the list's total; frozen, since the same object answers every request for it. */
 export type ContractPage = RememberedPage<ContractBean>;
 
@@ -226,6 +236,28 @@ export function contractRepository(db: Database) {
 
   const anchorParams = (s: ListStatements, a: Anchor) => (s.byId ? [a.id] : [a.value, a.id]);
 
+  // A list asked for again (nearly every request: the first page, newest first) finds its statements, its values and
+  // the key its pages are remembered under by its order and conditions alone, without building its SQL again.
+  const shapes = new Map<string, ListShape>();
+  function shapeOf(conditions: readonly Condition[], order: ContractOrder): ListShape {
+    const direction = order.descending ? 'DESC' : 'ASC';
+    const key =
+      conditions.length === 0
+        ? `${order.column} ${direction}`
+        : `${order.column} ${direction} ${JSON.stringify(conditions.map((c) => [c.shape, c.value]))}`;
+    let shape = shapes.get(key);
+    if (!shape) {
+      const bounded = boundedWhere(conditions, CONTRACT_QUERY_FIELDS, db.dialect);
+      const s = statementsFor([OWN, ...bounded.sql].join(' AND '), order);
+      // Searches make a shape per keyword: the kept ones start afresh past the bound.
+      if (shapes.size >= SHAPES_KEPT) shapes.clear();
+      // Within one company's memory (see ContractListMemory) the order and conditions name the list.
+      shape = { s, values: bounded.values, valuesKey: key };
+      shapes.set(key, shape);
+    }
+    return shape;
+  }
+
   async function list(
     companyId: number,
     conditions: Condition[],
@@ -233,11 +265,8 @@ export function contractRepository(db: Database) {
     limit: number,
     offset: number,
   ): Promise<ContractPage> {
-    const bounded = boundedWhere(conditions, CONTRACT_QUERY_FIELDS, db.dialect);
-    const where = [OWN, ...bounded.sql].join(' AND ');
-    const values: unknown[] = [companyId, ...bounded.values];
-    const s = statementsFor(where, order);
-    const valuesKey = `${s.key}|${JSON.stringify(values)}`;
+    const { s, values: conditionValues, valuesKey } = shapeOf(conditions, order);
+    const values: unknown[] = [companyId, ...conditionValues];
     const pageKey = `${valuesKey}|${limit}|${offset}`;
     return (
       (await memoryOf(companyId)).pages.get(pageKey) ??
