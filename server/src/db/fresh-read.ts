@@ -1,8 +1,10 @@
 /**
- * A read that every caller needs fresh (no older than its own call), shared by the callers that ask while the same
- * read is already under way: they wait for it to end and share the one read that starts then, never a read that
- * began before they asked. Under many concurrent requests one database round trip answers all that arrived during
- * the previous one, while a caller alone still gets a read of its own at once.
+ * A read that every caller needs fresh (no older than its own call), shared by the callers that ask before it
+ * starts: a read starts once the requests at hand have been taken in (at the end of the event loop's turn, where
+ * requests that arrived together are parsed in one go), or, while one is under way, once that one ends; a caller is
+ * never given a read that began before it asked. Under many concurrent requests one read then answers all that
+ * arrived together or during the previous one (on PostgreSQL one round trip), while a caller alone waits for
+ * nothing but its own read.
  */
 export class FreshRead<K, V> {
   private readonly running = new Map<K, Promise<V>>();
@@ -14,11 +16,12 @@ export class FreshRead<K, V> {
     const waiting = this.waiting.get(key);
     if (waiting) return waiting;
     const running = this.running.get(key);
-    if (!running) return this.start(key);
-    const next = running.then(
-      () => this.startWaiting(key),
-      () => this.startWaiting(key),
-    );
+    const next = running
+      ? running.then(
+          () => this.startWaiting(key),
+          () => this.startWaiting(key),
+        )
+      : new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.startWaiting(key));
     this.waiting.set(key, next);
     return next;
   }
