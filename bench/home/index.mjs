@@ -19,6 +19,14 @@ function instrument() {
   const w = window;
   const b = { press: null, requests: {}, card: null, banner: null };
   w.__home = b;
+  // Settles once both frames are timed: awaited by the benchmark, so that nothing of its own polls the page meanwhile.
+  let timed;
+  w.__homeTimed = new Promise((resolve) => {
+    timed = resolve;
+  });
+  const settle = () => {
+    if (b.card > 0 && b.banner > 0) timed();
+  };
   document.addEventListener(
     'click',
     (e) => {
@@ -53,12 +61,14 @@ function instrument() {
       b.card = 0;
       afterFrame((t) => {
         b.card = t;
+        settle();
       });
     }
     if (b.banner === null && document.querySelector('.cv-banner-net.is-shown')) {
       b.banner = 0;
       afterFrame((t) => {
         b.banner = t;
+        settle();
       });
     }
   };
@@ -72,12 +82,19 @@ async function round(url) {
     await page.goto(url);
     await page.getByLabel('用户名').fill('demo');
     await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    // Playwright sets up its own script in the page's world on the first wait there: done now, before the press, so
+    // Playwright sets up its own script in the page's world on the first call there: done now, before the press, so
     // that its work does not land inside the span timed (on either page, at a moment of its own).
-    await page.waitForFunction(() => true);
+    await page.evaluate(() => 0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => window.__home.card > 0 && window.__home.banner > 0, undefined, { timeout: 60_000 });
+    // Awaited in the page rather than polled in every frame, which would be timed too.
+    const timed = page.evaluate(() => window.__homeTimed);
+    // A tap, as on a phone: a mouse click would leave a pointer over the page that the new cards move under, and the
+    // hover events that follow would be timed too (on both pages).
+    await page.getByRole('button', { name: '登录' }).tap();
+    await Promise.race([
+      timed,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no card and banner within 60 s')), 60_000).unref()),
+    ]);
     const b = await page.evaluate(() => window.__home);
     const span = (name) => {
       const r = b.requests[name]?.[0];
@@ -150,7 +167,9 @@ export async function run() {
       ],
       notes: [
         'Requests are timed in the throttled page, so their figures include the page’s own share of the work.',
-        'Playwright’s own script is set up in the page before the press: set up by the first wait after it, it took a task of 40–75 ms at 4× CPU inside the span timed, at a moment of its own in each round.',
+        'The floor’s cards follow the app’s markup as it is now: the contract icon a background of an empty element, no longer a picture of its own in each card.',
+        '"登录" is tapped, as on a phone: after a mouse click the pointer stayed over the page, and the hover events sent as the home tab was drawn under it were timed too.',
+        'Playwright’s own script is set up in the page before the press, and the end is awaited in the page instead of polled in every frame: set up by the first wait after the press, it took a task of 40–75 ms at 4× CPU inside the span timed, at a moment of its own in each round, and the polling took a few ms of each frame.',
         'The floor page signs in with the same request, sends the same banner and list requests with the same token, and draws the same ten cards and banner picture in the app’s markup with all of the build’s style sheets; it has no framework, shell, title bar or tab bar.',
       ],
       verdict: `the app ${times(ratio)} the floor at worst (first card ${ms(m('app', 'card'))} against ${ms(m('floor', 'card'))}, first banner ${ms(m('app', 'banner'))} against ${ms(m('floor', 'banner'))}; target ≤ ${TARGET} ×)`,
