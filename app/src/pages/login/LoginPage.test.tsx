@@ -6,7 +6,7 @@ import { HttpUtils } from '@/api/HttpUtils';
 import { Utils } from '@/utils/Utils';
 import LoginPage from './LoginPage';
 
-vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { postRequest: vi.fn() } }));
+vi.mock('@/api/HttpUtils', () => ({ HttpUtils: { postRequest: vi.fn(), getRequest: vi.fn(() => new Promise(() => {})) } }));
 const postRequest = vi.mocked(HttpUtils.postRequest);
 
 /** The saved sign-in, handed out when the test says. */
@@ -163,6 +163,31 @@ describe('LoginPage taking over the start page', () => {
       // From then on the field is the person's own, edited as any other.
       await type(password, 'Ne');
       expect(password.value).toBe('Ne');
+    });
+  });
+});
+
+describe('LoginPage signing in', () => {
+  it('opens the tab shell alone, even over a page opened while it waited for the home tab', async () => {
+    const { Nav } = await import('@/routes/navigator');
+    const { RouteConfig } = await import('@/routes/RouteConfig');
+    void Nav.offAll(RouteConfig.login);
+    postRequest.mockResolvedValue({ code: 100, msg: '登录成功', data: { token: 'tok' } } as never);
+    const { container } = render(<LoginPage />);
+    const input = (label: string) => {
+      const tag = [...container.querySelectorAll('label')].find((l) => l.textContent === label)!;
+      return container.querySelector<HTMLInputElement>(`[id="${tag.htmlFor}"]`)!;
+    };
+    const { fireEvent } = await import('@testing-library/react');
+    fireEvent.change(input('用户名'), { target: { value: 'demo' } });
+    fireEvent.change(input('密码'), { target: { value: 'secret' } });
+    fireEvent.submit(container.querySelector('form')!);
+    // Signed in; the home tab's answers never come, so the shell waits its longest: a page is opened meanwhile.
+    await vi.waitFor(() => expect(postRequest).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    void Nav.push(RouteConfig.registerPage);
+    await vi.waitFor(() => expect(Nav.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual([RouteConfig.tabs]), {
+      timeout: 2000,
     });
   });
 });

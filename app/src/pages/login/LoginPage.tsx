@@ -141,7 +141,11 @@ export default function LoginPage() {
       const user = answer && isSuccess('login', answer) ? answer.data : null;
       if (user && endpoints) {
         void secureStore.set('token', user.token ?? '').catch(() => {});
-        requestHomeAhead(endpoints);
+        try {
+          requestHomeAhead(endpoints);
+        } catch {
+          // Sent ahead only to save time: the home tab asks for itself, and the sign-in stands whatever happens here.
+        }
       }
       return answer;
     });
@@ -161,7 +165,11 @@ export default function LoginPage() {
     // The shell follows once the home tab's answers are here (they come quickly on a good network), so that it is
     // drawn with them in one go; on a slow one it does not wait long for them.
     leaving.current = true;
-    void homeAheadArrived(SHELL_WAIT_MS).then(() => Nav.replace(RouteConfig.tabs));
+    void homeAheadArrived(SHELL_WAIT_MS).then(() => {
+      // A page opened from here meanwhile (账号申请, an agreement) goes too: signed in, the tab shell is all there is.
+      if (Nav.current?.name === RouteConfig.login) void Nav.replace(RouteConfig.tabs);
+      else void Nav.offAll(RouteConfig.tabs);
+    });
   };
 
   const openDocument = (title: string, url: string) =>
