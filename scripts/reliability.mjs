@@ -1,7 +1,7 @@
 // The long reliability runs: the kill-and-restart loop on SQLite, the kills and the database outage on PostgreSQL
 // (three processes through the cluster primary on a private server), the load, then the attacks. Each prints its
 // figures and rewrites its section of docs/reliability.md; the exit code is 1 when a promise did not hold. Together
-// about twelve minutes. `node scripts/reliability.mjs faults-postgres` runs one of them; RELIABILITY_ABUSE=uploads,disk
+// about ten minutes. `node scripts/reliability.mjs faults-postgres` runs one of them; RELIABILITY_ABUSE=uploads,disk
 // picks attacks.
 import { runAbuse } from './reliability/abuse.mjs';
 import { runFaults } from './reliability/faults.mjs';

@@ -200,7 +200,7 @@ export async function runFaultsPostgres() {
 | slowest replacement (kill to listening) | ${figures.slowestReplacementMs.toFixed(0)} ms |
 | processes serving at the end | ${serving} of ${PROCESSES} |
 
-| kill | after the replacement (ms) | answered by the others | longest pause (ms) | cut off | errors |
+| kill | replaced after (ms) | answered by the others | longest pause (ms) | cut off | errors |
 |---|---|---|---|---|---|
 ${windows.map((w) => `| ${w.round} | ${(w.replacedAt - w.killAt).toFixed(0)} | ${w.answered} | ${w.pause.toFixed(0)} | ${w.cutOff} | ${w.errors.length} |`).join('\n')}
 ${problems.length ? `\nProblems:\n${problems.map((p) => `- ${p}`).join('\n')}\n` : ''}`,
