@@ -98,3 +98,27 @@ test('the onboarding company page filled while the service is out of reach keeps
     await service.stop();
   }
 });
+
+test('the region tree lost on the way: the region row says so, and a later tap reads it and opens the picker', async ({ page }) => {
+  test.setTimeout(90_000);
+  const service = await startOnboardingService();
+  try {
+    await page.goto(service.url);
+    await openMine(page);
+    await entry(page).click();
+    await applyForAccount(page, service);
+    // The company page reads the tree as it opens: that read is lost.
+    await page.route('**/assets/file/city.json', (route) => route.abort('internetdisconnected'));
+    await bindEmail(page, service);
+    await expect(heading(page, '企业信息绑定')).toBeVisible();
+
+    await top(page).getByRole('button', { name: '请选择企业所在地区' }).click();
+    await expect(toast(page, '网络不给力,请稍候再试')).toBeVisible();
+    await expect(page.getByText('请选择地区')).toHaveCount(0);
+
+    await page.unroute('**/assets/file/city.json');
+    await chooseRegion(page);
+  } finally {
+    await service.stop();
+  }
+});
