@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppOptions } from '../src/app.js';
 import { type Client, client } from './contracts-helper.js';
 import { buildTestApp, call, signIn, type EnvelopeBody } from './helper.js';
 
@@ -117,8 +118,10 @@ export async function saveBody(
 }
 
 /** A fresh service with both demo users able to send JSON bodies. */
-export async function itemsSignedIn(): Promise<{ app: FastifyInstance; a: ItemsClient; b: ItemsClient }> {
-  const app = await buildTestApp();
+export async function itemsSignedIn(
+  overrides: Partial<AppOptions> = {},
+): Promise<{ app: FastifyInstance; a: ItemsClient; b: ItemsClient }> {
+  const app = await buildTestApp(overrides);
   const [tokenA, tokenB] = await Promise.all([signIn(app, 'demo'), signIn(app, 'demo2')]);
   return { app, a: jsonClient(app, client(app, tokenA), tokenA), b: jsonClient(app, client(app, tokenB), tokenB) };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { fillTemplate, NO_ENTERED_CONTRACT, runProductionSweep } from '../src/production/produce.js';
+import { fillTemplate, NO_ENTERED_CONTRACT, PRODUCTION_DELAY_MS, runProductionSweep } from '../src/production/produce.js';
 import { PAID_TEMPLATE, PERSON_MOBILE, flowList, itemsSignedIn, saveBody, type ItemsClient } from './contract-items-fixtures.js';
 
 async function statusOf(client: ItemsClient, contractId: number): Promise<string> {
@@ -149,18 +149,20 @@ describe('production, payment and signing', () => {
   });
 
   it('leaves contracts that were not locked alone, and produces a locked one once', async () => {
-    const { app, a } = await itemsSignedIn();
+    // The service's own sweep goes by its clock, held still here: it stamps the job as the test's first sweep does
+    // and never finds it due, so only the test's sweeps decide when it is produced, however slow the machine.
+    const now = Date.parse('2025-06-01T09:00:00+08:00');
+    const { app, a } = await itemsSignedIn({ now: () => now });
     const seededInProduction = await a.byStatus(1);
     const contractId = await a.create('只制作一次');
     await a.save(await saveBody(a, contractId));
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).code).toBe(100);
     expect((await a.get('lockAndProduceContract', { id: contractId, flag: 1 })).msg).toBe('合同已锁定,请勿重复操作');
 
-    const now = Date.now();
-    expect(await runProductionSweep(app.db, now, 1000)).toEqual([]);
+    expect(await runProductionSweep(app.db, now)).toEqual([]);
     expect(await statusOf(a, contractId)).toBe('1');
-    expect(await runProductionSweep(app.db, now + 1000, 1000)).toEqual([contractId]);
-    expect(await runProductionSweep(app.db, now + 2000, 1000)).toEqual([]);
+    expect(await runProductionSweep(app.db, now + PRODUCTION_DELAY_MS)).toEqual([contractId]);
+    expect(await runProductionSweep(app.db, now + 2 * PRODUCTION_DELAY_MS)).toEqual([]);
     expect(await statusOf(a, contractId)).toBe('3');
     expect(await statusOf(a, seededInProduction.id)).toBe('1');
   });
