@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Carousel } from '@/widgets/carousel/Carousel';
 import { Spinner } from '@/widgets/spinner/Spinner';
 import { SearchOutline } from 'antd-mobile-icons';
@@ -8,6 +9,7 @@ import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { Utils } from '@/utils/Utils';
+import { warmedImage } from '@/utils/warmImages';
 import { PagedList } from '@/widgets/paged-list/PagedList';
 import { usePagedList } from '@/widgets/paged-list/usePagedList';
 import { ContractListItem, contractItemKey } from '@/pages/contract/list/ContractListItem';
@@ -27,7 +29,8 @@ import { isSuccess, NetworkFailure } from '@/api/answers';
 
 /** A banner picture over its placeholder, which stays while the picture loads or when it fails. */
 function BannerImage({ url }: { url: string }) {
-  const [shown, setShown] = useState(false);
+  // A picture fetched ahead that has loaded is shown in the first frame, not after its load event and a frame more.
+  const [shown, setShown] = useState(() => warmedImage(url));
   return (
     <div className="cv-banner-slide">
       <img className="cv-banner-img" src={BANNER_PLACEHOLDER} alt="" />
@@ -35,7 +38,8 @@ function BannerImage({ url }: { url: string }) {
         className={`cv-banner-img cv-banner-net${shown ? ' is-shown' : ''}`}
         src={url}
         alt=""
-        onLoad={() => setShown(true)}
+        // Drawn in the load event's own task, so the picture is in the very next frame.
+        onLoad={() => flushSync(() => setShown(true))}
         onError={() => setShown(false)}
       />
     </div>
