@@ -297,9 +297,9 @@ async function postgresCase() {
           runs.map((r) => r.bare4.rps / r.list4.rps),
           times,
         )} the rate of the list in ${PROCESSES} processes.`,
-        `The target compares ${PROCESSES} processes with one on the same database in the same turns; the bare route in ${PROCESSES} processes is shown beside it as the floor of what ${PROCESSES} processes can do on this machine at that moment.`,
+        `The target compares ${PROCESSES} processes with one on the same database in the same turns; the bare route in ${PROCESSES} processes is shown beside it as the floor of what ${PROCESSES} processes can do on this machine at that moment: where it gains less than 3 × over one process, the cores were taken by other work and the list's own figure cannot show its scaling.`,
       ],
-      verdict: `list on ${PROCESSES} processes ${times(scale)} one process in the lowest of ${PAIRS} runs (≥ 3; median ${times(median(scales))}), ${times(Math.min(...runs.map((r) => r.list4.rps / r.bare4.rps)))} the bare route in ${PROCESSES} processes`,
+      verdict: `list on ${PROCESSES} processes ${times(scale)} one process in the lowest of ${PAIRS} runs (≥ 3; median ${times(median(scales))}; the bare route in ${PROCESSES} processes ${times(median(runs.map((r) => r.bare4.rps / r.bare.rps)))} one, median), ${times(Math.min(...runs.map((r) => r.list4.rps / r.bare4.rps)))} the bare route in ${PROCESSES} processes`,
       meets: meetsFour,
     });
     return meetsOne && meetsFour;
