@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Carousel } from '@/widgets/carousel/Carousel';
 import { Spinner } from '@/widgets/spinner/Spinner';
-import { SearchOutline } from 'antd-mobile-icons';
+import { SearchIcon } from '@/widgets/LineIcon';
 import type { ContractBeanEntity } from '@/api/bean/ContractBeanEntity';
 import { AppEventCode, EventBusUtils } from '@/api/EventBusUtils';
 import { callEndpoint, type EndpointAnswer } from '@/api/endpoints';
@@ -134,7 +134,7 @@ export default function ContractPage() {
       <div className="cv-contract-home-heading">
         <h2>合同列表</h2>
         <button type="button" aria-label="搜索" onClick={() => void Nav.push(RouteConfig.contractSearch)}>
-          <SearchOutline />
+          <SearchIcon />
         </button>
       </div>
       <PagedList list={list} label="合同列表" itemKey={contractItemKey} renderItem={renderItem} />

@@ -1,11 +1,11 @@
 import { type ComponentType, Suspense, useRef, useState } from 'react';
-import { AddOutline } from 'antd-mobile-icons';
 import { lazyPage } from '@/routes/lazyPage';
 import { Nav } from '@/routes/navigator';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useWillPop } from '@/routes/RouteContext';
 import { exitApp } from '@/platform/app';
 import { PageLoadBoundary } from '@/widgets/page-load/PageLoadBoundary';
+import { AddIcon } from '@/widgets/LineIcon';
 import { TitleBar } from '@/widgets/TitleBar';
 import { Utils } from '@/utils/Utils';
 import { warmImages } from '@/utils/warmImages';
@@ -100,7 +100,7 @@ export default function Tabs() {
               void Nav.push(RouteConfig.contractCreate);
             }}
           >
-            <AddOutline fontSize={36} />
+            <AddIcon fontSize={36} />
           </button>
         </div>
       </nav>

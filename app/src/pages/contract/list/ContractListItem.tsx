@@ -20,7 +20,6 @@ export const ContractListItem = memo(function ContractListItem({ contract, varia
   const customer = contract.customerName ?? '';
   return (
     <button type="button" className={`cv-contract-item is-${variant}`} onClick={() => onTap(contract)}>
-      <span className="cv-contract-item-icon" aria-hidden="true" />
       <span className="cv-contract-item-main">
         <span className="cv-contract-item-name">{contract.contractName ?? ''}</span>
         <span className="cv-contract-item-customer">
@@ -34,10 +33,7 @@ export const ContractListItem = memo(function ContractListItem({ contract, varia
         <span className="cv-contract-item-time">{contract.createTime ?? ''}</span>
       </span>
       <span className="cv-contract-item-side">
-        <span className="cv-contract-item-creator">
-          <span className="cv-card-icon is-user-add" aria-hidden="true" />
-          {contract.creator ?? ''}
-        </span>
+        <span className="cv-contract-item-creator">{contract.creator ?? ''}</span>
         <span className="cv-contract-item-badge" style={{ background: colour, borderColor: colour }}>
           {statusTitle(status)}
         </span>
