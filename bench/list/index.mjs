@@ -1,11 +1,11 @@
-// The home list filled to 950 contracts by scrolling, then pages 96–100 appended one by one at 4× CPU.
+// The home list filled to 900 contracts by scrolling, then pages 91–100 appended one by one at 4× CPU.
 import { median, ms, report, spread, times } from '../lib/results.mjs';
 import { openPhone, signInPage } from '../lib/browser.mjs';
 import { DEMO_PASSWORD, seedContracts, startService } from '../lib/service.mjs';
 
-// Pages 96–100 are each held back and appended at 4× CPU; the verdict is their median against the median of a
+// Pages 91–100 are each held back and appended at 4× CPU; the verdict is their median against the median of a
 // one-word DOM change measured just before each append (the floor: what any frame costs here at that moment).
-const FIRST_MEASURED = 96;
+const FIRST_MEASURED = 91;
 const LAST_PAGE = 100;
 const THROTTLE = 4;
 const TARGET_RATIO = 2;
@@ -277,6 +277,7 @@ export async function run() {
         'The machine is shared: the one-word change shows what a frame costs here at the time of the run.',
         'The append’s next frame is awaited by a promise in the page, not by polling: Playwright’s waitForFunction runs a callback in every frame, which the one-word change does not have.',
         'Signed in with a tap, as on a phone: a mouse click left a pointer over the list, and each append then moved rows under it, so Chromium hit-tested and sent mouseover and mouseout through the app, which a one-word change never had.',
+        'Ten appends, not five: on this shared machine the median of five swung from one run to the next by more than the target’s margin.',
         'The list draws the rows on screen in the frame after the answer and those below it a frame later; the frame after its last change shows when the window is complete.',
       ],
       verdict: `append → next frame ${ms(toFrame)} = ${times(ratio)} the one-word change of the same run (${ms(control)}; target ≤ ${TARGET_RATIO} ×); longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
