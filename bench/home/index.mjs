@@ -167,7 +167,7 @@ export async function run() {
       ],
       notes: [
         'Requests are timed in the throttled page, so their figures include the page’s own share of the work.',
-        'The floor’s cards follow the app’s markup as it is now: the contract icon a background of an empty element, no longer a picture of its own in each card.',
+        'The floor’s cards follow the app’s markup as it is now: the contract icon and the creator’s figure are boxes of the card’s and the creator line’s own (::before), not elements or pictures of their own; both pages drop the same two elements from each card.',
         '"登录" is tapped, as on a phone: after a mouse click the pointer stayed over the page, and the hover events sent as the home tab was drawn under it were timed too.',
         'Playwright’s own script is set up in the page before the press, and the end is awaited in the page instead of polled in every frame: set up by the first wait after the press, it took a task of 40–75 ms at 4× CPU inside the span timed, at a moment of its own in each round, and the polling took a few ms of each frame.',
         'The floor page signs in with the same request, sends the same banner and list requests with the same token, and draws the same ten cards and banner picture in the app’s markup with all of the build’s style sheets; it has no framework, shell, title bar or tab bar.',
