@@ -1,4 +1,5 @@
 import type { Database } from '../db/engine.js';
+import { NO_STAMPS } from './stamps.js';
 
 /** One home page banner as the app receives it (its JSON keys). */
 export interface BannerBean {
@@ -51,12 +52,7 @@ export function bannerRepository(db: Database) {
         clickCount: 0,
         remark: null,
         valid: 1,
-        createBy: null,
-        createTime: null,
-        creator: null,
-        updateBy: null,
-        updateTime: null,
-        updater: null,
+        ...NO_STAMPS,
         ...banner,
       });
     },

@@ -1,6 +1,7 @@
 import type { Database, Statement } from '../db/engine.js';
 import { LIST_SHAPES_KEPT, StatementCache } from '../db/statement-cache.js';
 import { boundedWhere, type Condition, type QueryFields } from '../db/query-items.js';
+import { NO_STAMPS } from './stamps.js';
 
 /** A contract template as the app receives it (its JSON keys). */
 export interface TemplateBean {
@@ -171,12 +172,7 @@ export function templateRepository(db: Database) {
       templeteStatus: 1,
       sort: 0,
       valid: 1,
-      createBy: null,
-      createTime: null,
-      creator: null,
-      updateBy: null,
-      updateTime: null,
-      updater: null,
+      ...NO_STAMPS,
       ...t,
     });
     for (const group of groups) {

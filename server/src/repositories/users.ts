@@ -1,4 +1,5 @@
 import type { Database } from '../db/engine.js';
+import { NO_STAMPS } from './stamps.js';
 
 /** The role that administers a company. */
 export const COMPANY_ADMIN_ROLE = { id: 1, name: '企业管理员' } as const;
@@ -131,12 +132,7 @@ export function userRepository(db: Database) {
         status: null,
         userType: null,
         uuid: null,
-        createBy: null,
-        createTime: null,
-        creator: null,
-        updateBy: null,
-        updateTime: null,
-        updater: null,
+        ...NO_STAMPS,
         ...user,
         valid: user.valid ?? 1,
         roleIdList: JSON.stringify(user.roleIdList ?? []),

@@ -5,6 +5,7 @@ import type { NewTemplate, NewTemplateField, NewTemplateGroup } from '../reposit
 import { templateRepository } from '../repositories/templates.js';
 import { formatTime } from '../time.js';
 import { type EnteredSeed, seedEnteredContract } from './seed-items.js';
+import { systemStamps } from '../repositories/stamps.js';
 
 /** The demo companies the contract data is seeded for. */
 export interface SeedCompanies {
@@ -513,7 +514,7 @@ export async function seedContractDemoData(db: Database, companies: SeedCompanie
   const templates = templateRepository(db);
   const contracts = contractRepository(db);
   const time = formatTime(now);
-  const stamp = { createBy: 0, createTime: time, creator: 'system', updateBy: 0, updateTime: time, updater: 'system' };
+  const stamp = systemStamps(time);
   const creatorOf = async (companyId: number): Promise<Creator> =>
     (await db.prepare<[number], Creator>('SELECT id, name FROM users WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId)) ?? {
       id: 0,

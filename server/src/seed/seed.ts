@@ -6,6 +6,7 @@ import { COMPANY_ADMIN_ROLE, userRepository } from '../repositories/users.js';
 import { seedAccountDemoData } from './seed-accounts.js';
 import { seedContractDemoData } from './seed-contracts.js';
 import { formatTime } from '../time.js';
+import { systemStamps } from '../repositories/stamps.js';
 
 export const DEMO_ACCOUNT = 'demo';
 /** A user of a second company, so that access between companies can be tried. */
@@ -20,7 +21,7 @@ export function seedDemoData(db: Database, passwordHash: string, now: number): P
   const users = userRepository(db);
   const banners = bannerRepository(db);
   const time = formatTime(now);
-  const stamp = { createBy: 0, createTime: time, creator: 'system', updateBy: 0, updateTime: time, updater: 'system' };
+  const stamp = systemStamps(time);
 
   return db.transaction(async () => {
     if ((await companies.count()) > 0) return false;
