@@ -1,9 +1,9 @@
 import { expect, pressBack, test } from '../support/fixtures.js';
 import type { RunningService } from '../support/service.js';
 import {
-  applyForAccount,
-  bindEmail,
   COMPANY_PHOTOS,
+  LEGAL_MOBILE,
+  bindEmail,
   choosePhoto,
   chooseRegion,
   codeFor,
@@ -11,9 +11,9 @@ import {
   expectTabShell,
   faceScreen,
   heading,
-  LEGAL_MOBILE,
   onboardUpToParticulars,
   openMine,
+  openOnboardingAndApply,
   startOnboardingService,
   toast,
   top,
@@ -52,10 +52,7 @@ test('a missing photograph is named; "CANCLE" three steps deep lands on the tab 
   page,
 }) => {
   test.setTimeout(90_000);
-  await page.goto(service.url);
-  await openMine(page);
-  await entry(page).click();
-  await applyForAccount(page, service);
+  await openOnboardingAndApply(page, service);
   await bindEmail(page, service);
 
   await top(page).getByRole('button', { name: '下一步' }).click();
@@ -80,10 +77,7 @@ test('a missing photograph is named; "CANCLE" three steps deep lands on the tab 
 });
 
 test('the back key on the e-mail binding returns straight to the tab shell', async ({ page }) => {
-  await page.goto(service.url);
-  await openMine(page);
-  await entry(page).click();
-  await applyForAccount(page, service);
+  await openOnboardingAndApply(page, service);
   await pressBack(page);
   await expectTabShell(page);
   await expect(page.locator('.cv-route')).toHaveCount(1);

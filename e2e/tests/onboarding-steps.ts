@@ -78,6 +78,14 @@ export async function chooseRegion(page: Page): Promise<void> {
   await expect(top(page).getByText('北京市市辖区东城区')).toBeVisible();
 }
 
+/** From a fresh page: signs in, opens "诉讼认证" from the mine tab and goes through step 1. */
+export async function openOnboardingAndApply(page: Page, service: RunningService): Promise<void> {
+  await page.goto(service.url);
+  await openMine(page);
+  await entry(page).click();
+  await applyForAccount(page, service);
+}
+
 /** Step 1 in the app: passwords and the SMS code from the outbox (asked for here unless it already was). */
 export async function applyForAccount(page: Page, service: RunningService, { codeSent = false } = {}): Promise<void> {
   await expect(heading(page, '贸仲账号申请')).toBeVisible();

@@ -3,15 +3,13 @@ import { expect, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
 import { contractItem, enteredContract, homeList, sheetEntry, uniqueName } from './contracts-steps.js';
 import {
-  applyForAccount,
-  bindEmail,
   COMPANY_PHOTOS,
+  bindEmail,
   choosePhoto,
   chooseRegion,
-  entry,
   faceScreen,
   heading,
-  openMine,
+  openOnboardingAndApply,
   startOnboardingService,
   toast,
   top,
@@ -71,10 +69,7 @@ test('the onboarding company page filled while the service is out of reach keeps
   test.setTimeout(90_000);
   const service = await startOnboardingService();
   try {
-    await page.goto(service.url);
-    await openMine(page);
-    await entry(page).click();
-    await applyForAccount(page, service);
+    await openOnboardingAndApply(page, service);
     await bindEmail(page, service);
 
     await chooseRegion(page);
@@ -103,10 +98,7 @@ test('the region tree lost on the way: the region row says so, and a later tap r
   test.setTimeout(90_000);
   const service = await startOnboardingService();
   try {
-    await page.goto(service.url);
-    await openMine(page);
-    await entry(page).click();
-    await applyForAccount(page, service);
+    await openOnboardingAndApply(page, service);
     // The company page reads the tree as it opens: that read is lost.
     await page.route('**/assets/file/city.json', (route) => route.abort('internetdisconnected'));
     await bindEmail(page, service);
