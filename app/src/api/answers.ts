@@ -45,6 +45,11 @@ export interface UserRequestOptions {
    * 'keep' shows nothing and leaves the answer to the page.
    */
   refused?: 'toast' | 'keep';
+  /**
+   * With a dialog the page opened itself: a success leaves it open, for the page to close (or to replace together
+   * with itself) when its next step is ready. Whatever else happens, it closes as usual.
+   */
+  keepOpenOnSuccess?: boolean;
 }
 
 /**
@@ -55,8 +60,9 @@ export type UserRequestOutcome<E> = { ok: true; answer: E } | { ok: false; answe
 
 /**
  * The pattern of every request the user starts: the loading dialog opens, `send` is called, the dialog
- * closes exactly once whatever happens, and then the outcome is shown: a refusal's `msg` (unless the
- * page keeps it), or the network failure text when the request failed or brought no envelope.
+ * closes exactly once whatever happens (a success may leave it to the page: `keepOpenOnSuccess`), and then
+ * the outcome is shown: a refusal's `msg` (unless the page keeps it), or the network failure text when the
+ * request failed or brought no envelope.
  * Pages call it through `userRequest`, by endpoint name.
  */
 export async function settleUserRequest<E extends { code: Int | null; msg: string | null }>(
@@ -71,12 +77,13 @@ export async function settleUserRequest<E extends { code: Int | null; msg: strin
   } catch {
     answer = null;
   }
-  dialog.close();
+  const success = answer !== null && isSuccess(name, answer);
+  if (!(success && options.keepOpenOnSuccess && typeof options.loading !== 'string')) dialog.close();
   if (answer === null) {
     Utils.showTipToast(options.network ?? NetworkFailure.retry);
     return { ok: false, answer: null };
   }
-  if (isSuccess(name, answer)) return { ok: true, answer };
+  if (success) return { ok: true, answer };
   if (options.refused !== 'keep') Utils.showTipToast(answer.msg ?? '');
   return { ok: false, answer };
 }

@@ -101,6 +101,18 @@ describe('userRequest', () => {
     expect(seen).toEqual(['open 锁定中,请稍候...', 'close 锁定中,请稍候...', `toast ${NetworkFailure.retry}`]);
   });
 
+  it.each([
+    ['a success leaves it open for the page', async () => ({ code: 100, msg: '', data: null }), true, []],
+    ['a refusal closes it', async () => ({ code: 500, msg: '说明', data: null }), false, ['close own', 'toast 说明']],
+    ['no answer closes it', () => Promise.reject(new Error('Network Error')), false, ['close own', `toast ${NetworkFailure.retry}`]],
+  ])('with keepOpenOnSuccess, %s', async (_case, answer, ok, shown) => {
+    getRequest.mockImplementation(answer);
+    const own = fakeDialog('own');
+    const outcome = await userRequest('lockAndProduceContract', { params: { id: 7, flag: 1 } }, { loading: own, keepOpenOnSuccess: true });
+    expect(outcome.ok).toBe(ok);
+    expect(seen).toEqual(shown);
+  });
+
   it('closes a dialog the page opened itself instead of opening one', async () => {
     getRequestHeader.mockResolvedValue({ code: 0, msg: '', data: null });
     const own = fakeDialog('own');

@@ -41,7 +41,10 @@ export function FocusTrap({ children }: { children: ReactNode }) {
   useEffect(() => {
     const container = root.current;
     if (!container) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // With the focus on the body, nothing had it: there is nothing to hand back, since the browser leaves the focus
+    // on the body when the dialog goes, and a focus call there would only force a layout.
+    const before =
+      document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     if (!container.contains(document.activeElement)) (focusableIn(container)[0] ?? container).focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;

@@ -168,10 +168,11 @@ describe('LoginPage taking over the start page', () => {
 });
 
 describe('LoginPage signing in', () => {
-  it('opens the tab shell alone, even over a page opened while it waited for the home tab', async () => {
+  it('keeps the dialog while it waits for the home tab, then opens the tab shell alone, even over a page opened meanwhile', async () => {
     const { Nav } = await import('@/routes/navigator');
     const { RouteConfig } = await import('@/routes/RouteConfig');
     void Nav.offAll(RouteConfig.login);
+    const toast = vi.spyOn(Utils, 'showShortToast').mockImplementation(() => {});
     postRequest.mockResolvedValue({ code: 100, msg: '登录成功', data: { token: 'tok' } } as never);
     const { container } = render(<LoginPage />);
     const input = (label: string) => {
@@ -185,9 +186,11 @@ describe('LoginPage signing in', () => {
     // Signed in; the home tab's answers never come, so the shell waits its longest: a page is opened meanwhile.
     await vi.waitFor(() => expect(postRequest).toHaveBeenCalled());
     await act(() => new Promise((r) => setTimeout(r, 20)));
+    const stack = () => Nav.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'));
+    expect(stack()).toEqual([RouteConfig.login, 'dialog']);
+    expect(toast).not.toHaveBeenCalled();
     void Nav.push(RouteConfig.registerPage);
-    await vi.waitFor(() => expect(Nav.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual([RouteConfig.tabs]), {
-      timeout: 2000,
-    });
+    await vi.waitFor(() => expect(stack()).toEqual([RouteConfig.tabs]), { timeout: 2000 });
+    expect(toast).toHaveBeenCalledWith('登录成功');
   });
 });

@@ -11,6 +11,7 @@ import { preloadRoute } from '@/routes/preload';
 import { TitleBar } from '@/widgets/TitleBar';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { Utils } from '@/utils/Utils';
+import { afterNextFrame } from '@/utils/afterFrame';
 import { replayEarlyPresses } from '@/app/earlyInput';
 import { homeAheadArrived, requestHomeAhead } from '@/pages/tabs/homeRequests';
 import { checkLoginFields, loginParams, typedOverSaved } from './loginRules';
@@ -149,26 +150,39 @@ export default function LoginPage() {
       }
       return answer;
     });
-    const outcome = await settleUserRequest('login', () => answered, { loading: '登录中,请稍候...', network: NetworkFailure.short });
+    // On a success the dialog stays until the home tab is drawn, and goes with the sign-in page in that same step:
+    // the sign-in page is not drawn again without it just before it is replaced.
+    const dialog = Utils.showLoadingDialog('登录中,请稍候...');
+    const outcome = await settleUserRequest('login', () => answered, {
+      loading: dialog,
+      network: NetworkFailure.short,
+      keepOpenOnSuccess: true,
+    });
     if (!outcome.ok) return;
     const { answer } = outcome;
     // A success without the user is no answer the app can use.
     if (!answer.data) {
+      dialog.close();
       Utils.showTipToast(NetworkFailure.short);
       return;
     }
     const user = answer.data;
-    Utils.showShortToast(answer.msg ?? '');
     Global.userBeanEntity = user;
-    void preferences.set('account', params.username).catch(() => {});
-    void secureStore.set('pwd', params.pwd).catch(() => {});
     // The shell follows once the home tab's answers are here (they come quickly on a good network), so that it is
     // drawn with them in one go; on a slow one it does not wait long for them.
     leaving.current = true;
     void homeAheadArrived(SHELL_WAIT_MS).then(() => {
-      // A page opened from here meanwhile (账号申请, an agreement) goes too: signed in, the tab shell is all there is.
+      Utils.showShortToast(answer.msg ?? '');
+      // The dialog goes with the page under it. A page opened from here meanwhile goes too: signed in, the tab
+      // shell is all there is.
       if (Nav.current?.name === RouteConfig.login) void Nav.replace(RouteConfig.tabs);
       else void Nav.offAll(RouteConfig.tabs);
+      dialog.close();
+      // Kept for the next start, once the home tab is on the screen.
+      afterNextFrame(() => {
+        void preferences.set('account', params.username).catch(() => {});
+        void secureStore.set('pwd', params.pwd).catch(() => {});
+      });
     });
   };
 

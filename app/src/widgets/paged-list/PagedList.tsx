@@ -10,6 +10,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
+import { afterNextFrame } from '@/utils/afterFrame';
 import { Spinner } from '../spinner/Spinner';
 import { firstFrameRows, placeRows, sameRange, visibleRows, type RowPlaces, type RowRange } from './listWindow';
 import { footerText } from './pagedListRules';
@@ -305,15 +306,7 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
   useLayoutEffect(() => {
     drawn.current = { range: { from: range.from, to: range.to }, count: records.length };
     if (range.to === due.to && range.from === due.from) return;
-    // A task queued from the frame callback runs once that frame is drawn.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(rerender, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(rerender);
   }, [range.from, range.to, due.from, due.to, records.length, rerender]);
 
   const readView = useCallback(() => {
