@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/service.js';
-import { contractItem, enteredContract, homeList, sheetEntry, uniqueName } from './contracts-steps.js';
+import { contractItem, createContract, enteredContract, homeList, sheetEntry, uniqueName } from './contracts-steps.js';
 import {
   COMPANY_PHOTOS,
   bindEmail,
@@ -63,6 +63,35 @@ test('an entered contract edited while the service is out of reach keeps what wa
   const stored = JSON.stringify(((await detail.json()) as { data: unknown }).data);
   expect(stored).toContain('70000');
   expect(stored).toContain('断网时填写的约定');
+});
+
+test('a template form that cannot be fetched says so and saves nothing until "重试" brings it', async ({ app: page }) => {
+  const name = uniqueName('表单');
+  await signIn(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  const item = await createContract(page, name);
+  await item.click();
+  await sheetEntry(page, '添加合同').click();
+  await expect(page.getByRole('heading', { name: '合同模板选择' })).toBeVisible();
+
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/app/saveContractDetail')) saves.push(request.url());
+  });
+  await page.route('**/api/app/getTemplateFieldsById**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: /^个人借款合同/ }).click();
+  await expect(page.getByRole('alert')).toHaveText(/网络不给力,请稍候再试/);
+  // An empty form saved now would be stored as an entered contract without any values.
+  await expect(page.getByRole('button', { name: '保存' })).toBeDisabled();
+  await page.getByRole('button', { name: '保存' }).click({ force: true });
+
+  await page.unroute('**/api/app/getTemplateFieldsById**');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(field(page, '借款信息', '借款金额')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请完善表单')).toBeVisible();
+
+  expect(saves).toEqual([]);
 });
 
 test('the onboarding company page filled while the service is out of reach keeps its region, address and photographs', async ({ page }) => {

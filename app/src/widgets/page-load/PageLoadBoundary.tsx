@@ -1,27 +1,17 @@
-import { Component, type ReactNode, useState } from 'react';
-import { Button } from 'antd-mobile';
+import { Component, type ReactNode } from 'react';
 import { PageDrawScope, PageLoadError } from '@/routes/lazyPage';
 import { TitleBar } from '@/widgets/TitleBar';
 import './pageLoad.css';
 import { NetworkFailure } from '@/api/answers';
+import { LoadFailure } from './LoadFailure';
 
 export const PAGE_LOAD_FAILED = NetworkFailure.short;
 
 function PageLoadFailure({ error, titleBar, onLoaded }: { error: PageLoadError; titleBar: boolean; onLoaded: () => void }) {
-  const [retrying, setRetrying] = useState(false);
-  const retry = () => {
-    setRetrying(true);
-    error.retry().then(onLoaded, () => setRetrying(false));
-  };
   return (
     <div className={titleBar ? 'cv-page cv-page-load' : 'cv-page-load'}>
       {titleBar && <TitleBar title="" back />}
-      <div className="cv-page-load-body" role="alert">
-        <p className="cv-page-load-text">{PAGE_LOAD_FAILED}</p>
-        <Button color="primary" fill="outline" loading={retrying} onClick={retry}>
-          重试
-        </Button>
-      </div>
+      <LoadFailure text={PAGE_LOAD_FAILED} retry={() => error.retry().then(onLoaded)} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { callEndpoint } from '@/api/endpoints';
 import type { Int } from '@/api/json';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useRouteArguments } from '@/routes/RouteContext';
-import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
+import { ContractFormEngine, type FormVariant, type LoadedForm, notLoaded } from './ContractFormEngine';
 import { isSuccess } from '@/api/answers';
 
 export const CONTRACT_DETAIL: FormVariant = {
@@ -14,10 +14,11 @@ export const CONTRACT_DETAIL: FormVariant = {
   logTag: null,
 };
 
-/** A saved entered contract with its values, group tips and signers; null when the service does not give it. */
-export async function getContractDetail(contractItemId: Int | null): Promise<LoadedForm | null> {
+/** A saved entered contract with its values, group tips and signers, or what the page says when the service does not give it. */
+export async function getContractDetail(contractItemId: Int | null): Promise<LoadedForm | string> {
   const answer = await callEndpoint('getContractDetailById', { params: { contractId: contractItemId } });
-  if (!answer || !isSuccess('getContractDetailById', answer) || !answer.data) return null;
+  if (!answer || !isSuccess('getContractDetailById', answer)) return notLoaded(answer);
+  if (!answer.data) return notLoaded(null);
   const detail = answer.data;
   return {
     model: { groups: detail.formItems ?? [], signers: detail.contractSigners ?? [] },

@@ -339,25 +339,43 @@ describe('the detail page', () => {
     expect(body.param).toMatchObject({ loanAmount: '90000', supplement: '原有约定', borrowerName: '李娜' });
     expect(jsonRequest.mock.calls[0]![2]).toBe('HttpResponseEntity');
   });
+});
 
-  it('stays empty when the detail cannot be loaded, and then sends no ids', async () => {
+describe('a form that does not arrive', () => {
+  const form = { route: RouteConfig.contractForm, arguments: { contractId: 12, templateId: 1001 } } as const;
+  const detail = { route: RouteConfig.contractDetailPage, arguments: { contractItemId: 31 } } as const;
+  const beneath = { route: RouteConfig.contractListPage, arguments: { contractId: 12 } } as const;
+
+  it.each([
+    ['the form, no answer', form, () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试'],
+    ['the form, refused', form, () => Promise.resolve({ code: 500, msg: '模板已停用', data: null }), '模板已停用'],
+    ['the detail, no answer', detail, () => Promise.resolve(null), '网络不给力,请稍候再试'],
+    ['the detail, no data', detail, () => Promise.resolve({ code: 100, msg: '操作成功', data: null }), '网络不给力,请稍候再试'],
+  ])('%s: says so, saves nothing, and "重试" brings the form', async (_case, target, answer, message) => {
     const user = userEvent.setup();
-    getRequest.mockRejectedValue(new Error('offline'));
-    open(
-      { route: RouteConfig.contractDetailPage, arguments: { contractItemId: 31 } },
-      { route: RouteConfig.contractListPage, arguments: { contractId: 12 } },
+    getRequest.mockImplementationOnce(answer as never);
+    getRequest.mockResolvedValue(
+      target === form
+        ? { code: 100, msg: '', data: template() }
+        : {
+            code: 100,
+            msg: '',
+            data: { contractDetailId: 31, contractId: 12, templeteId: 1001, formItems: template(), contractSigners: [] },
+          },
     );
-    await user.click(await screen.findByRole('button', { name: '保存' }));
-    await user.click(await screen.findByRole('button', { name: '是，已关联客户' }));
-    await waitFor(() => expect(jsonRequest).toHaveBeenCalled());
-    expect(sentBody()).toEqual({
-      contractId: null,
-      templeteId: null,
-      contractDetailId: null,
-      formItems: [],
-      contractSigners: [],
-      param: {},
-    });
-    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    open(target, beneath);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    const save = screen.getByRole('button', { name: '保存' });
+    expect(save).toBeDisabled();
+    await user.click(save);
+    expect(screen.queryByText('是否确认已关联签署客户？')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('region', { name: '借款信息' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('请完善表单')).toBeInTheDocument();
+    expect(jsonRequest).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,8 @@ import { DateUtil } from '@/utils/date_util';
 import { Utils } from '@/utils/Utils';
 import { OutlinedField } from '@/widgets/OutlinedField';
 import { TitleBar } from '@/widgets/TitleBar';
+import { LoadFailure } from '@/widgets/page-load/LoadFailure';
+import { NetworkFailure } from '@/api/answers';
 import { fieldKindOf, filterFieldText, isRequired, viewOf } from './fieldKinds';
 import { showDatePicker, showRepaymentSheet } from './formPickers';
 import {
@@ -54,13 +56,18 @@ export interface LoadedForm {
   ids?: FormIds;
 }
 
+/** What the page says when the form's answer is missing or refuses: the refusal's own words where it has some. */
+export function notLoaded(answer: { msg: string | null } | null): string {
+  return answer?.msg || NetworkFailure.retry;
+}
+
 export interface ContractFormEngineProps {
   variant: FormVariant;
   ids: FormIds;
   /** The contract id the signer choice is opened with. */
   chooserContractId: Int | null;
-  /** Resolves to the form, or null when it could not be loaded (the page then stays empty). */
-  load(): Promise<LoadedForm | null>;
+  /** Resolves to the form, or to what the page says when the service did not give it. */
+  load(): Promise<LoadedForm | string>;
 }
 
 function debugLog(...values: unknown[]): void {
@@ -80,20 +87,30 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
   const [errors, setErrors] = useState<Record<string, string>>({});
   const current = useRef({ model, ids });
   current.current = { model, ids };
+  // Until the form has arrived there is nothing to save: an empty form sent now would be stored as an entered
+  // contract without any of its values.
+  const [loaded, setLoaded] = useState<'loading' | 'loaded' | { failed: string }>('loading');
   const loadRef = useRef(load);
+  const alive = useRef(true);
 
+  const loadForm = async () => {
+    const outcome = await loadRef.current().catch(() => NetworkFailure.retry);
+    if (!alive.current) return;
+    if (typeof outcome === 'string') {
+      setLoaded({ failed: outcome });
+      return;
+    }
+    setModel(outcome.model);
+    if (outcome.ids) setIds(outcome.ids);
+    setLoaded('loaded');
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form is loaded once, when the page opens
   useEffect(() => {
-    let alive = true;
-    loadRef.current().then(
-      (loaded) => {
-        if (!alive || !loaded) return;
-        setModel(loaded.model);
-        if (loaded.ids) setIds(loaded.ids);
-      },
-      () => {},
-    );
+    alive.current = true;
+    void loadForm();
     return () => {
-      alive = false;
+      alive.current = false;
     };
   }, []);
 
@@ -164,6 +181,7 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
   };
 
   const _toValidate = async () => {
+    if (loaded !== 'loaded') return;
     const { model: form, ids: formIds } = current.current;
     const found = formErrors(form.groups);
     setErrors(found);
@@ -227,12 +245,13 @@ export function ContractFormEngine({ variant, ids: initialIds, chooserContractId
         title={variant.title}
         back
         right={
-          <button type="button" className="cv-contract-form-save" onClick={() => void _toValidate()}>
+          <button type="button" className="cv-contract-form-save" disabled={loaded !== 'loaded'} onClick={() => void _toValidate()}>
             保存
           </button>
         }
       />
       <main className="cv-contract-form-body">
+        {typeof loaded === 'object' && <LoadFailure text={loaded.failed} retry={loadForm} />}
         {groups.map((group, groupAt) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: groups never move; a group's place is what a message refers to
           <section className="cv-form-card" key={groupAt} aria-label={group.label ?? undefined}>

@@ -2,7 +2,7 @@ import { callEndpoint } from '@/api/endpoints';
 import type { Int } from '@/api/json';
 import { RouteConfig } from '@/routes/RouteConfig';
 import { useRouteArguments } from '@/routes/RouteContext';
-import { ContractFormEngine, type FormVariant, type LoadedForm } from './ContractFormEngine';
+import { ContractFormEngine, type FormVariant, type LoadedForm, notLoaded } from './ContractFormEngine';
 import { isSuccess } from '@/api/answers';
 
 export const CONTRACT_FORM: FormVariant = {
@@ -14,10 +14,10 @@ export const CONTRACT_FORM: FormVariant = {
   logTag: 'ContractFormPage',
 };
 
-/** The template's field groups; null when the service does not give them. */
-export async function getContractFormData(templateId: Int | null): Promise<LoadedForm | null> {
+/** The template's field groups, or what the page says when the service does not give them. */
+export async function getContractFormData(templateId: Int | null): Promise<LoadedForm | string> {
   const answer = await callEndpoint('getTemplateFieldsById', { params: { id: templateId } });
-  if (!answer || !isSuccess('getTemplateFieldsById', answer)) return null;
+  if (!answer || !isSuccess('getTemplateFieldsById', answer)) return notLoaded(answer);
   return { model: { groups: answer.data ?? [], signers: [] } };
 }
 
