@@ -124,6 +124,15 @@ test('after a failed upload the thumbnails are the stored photos; "重试" sends
     const waiting = waitingPhotos(page, '当事人身份证明资料');
     await expect(waiting).toContainText('2张照片未上传');
     await expect(waiting.locator('li img')).toHaveCount(2);
+    // Submitting now would close the page and lose them: it says so and sends nothing.
+    const submissions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/addContractDatum')) submissions.push(r.url());
+    });
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('2张照片未上传,请先重试或放弃')).toBeVisible();
+    expect(submissions).toEqual([]);
+    await expect(page.getByRole('heading', { name: '合同资料上传' })).toBeVisible();
 
     down = false;
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/app/upload'));
@@ -137,6 +146,7 @@ test('after a failed upload the thumbnails are the stored photos; "重试" sends
     await page.getByRole('button', { name: '提交' }).click();
     const body = (await submitted).postDataJSON() as { fileList: { type: number; items: { url: string }[] }[] };
     expect(body.fileList.map((r) => [r.type, r.items.map((i) => i.url)])).toEqual([[1, stored.data!.items.map((i) => i.url)]]);
+    expect(submissions).toHaveLength(1);
   } finally {
     await service.stop();
   }

@@ -106,7 +106,15 @@ describe('ContractDatumUploadPage', () => {
       expect([path, query, kind, payload]).toEqual(['app/upload', undefined, 'HttpResponseEntity', 'UploadFileBackEntity']);
       expect((form as FormData).getAll('multipartFiles')).toHaveLength(2);
       expect((form as FormData).get('type')).toBe('3');
-      expect((await submittedBody()).fileList).toHaveLength(shown ? 1 : 0);
+      if (aside === 0) expect((await submittedBody()).fileList).toHaveLength(1);
+      else {
+        // The page closes once a submission is taken: the waiting photographs would go with it.
+        fireEvent.click(screen.getByRole('button', { name: '提交' }));
+        expect(toast).toHaveBeenLastCalledWith('2张照片未上传,请先重试或放弃');
+        expect(jsonRequest).not.toHaveBeenCalled();
+        fireEvent.click(card('放款凭证').getByRole('button', { name: '放弃' }));
+        expect((await submittedBody()).fileList).toHaveLength(0);
+      }
     },
   );
 
@@ -121,7 +129,6 @@ describe('ContractDatumUploadPage', () => {
     await addTo('补充协议');
     await waitFor(() => expect(waiting('补充协议')).toBe(2));
     expect(tiles('补充协议')).toBe(1);
-    expect((await submittedBody()).fileList[0]).toMatchObject({ items: [{ url: 'u1' }] });
 
     fireEvent.click(card('补充协议').getByRole('button', { name: '重试' }));
     await waitFor(() => expect(uploadRequest).toHaveBeenCalledTimes(3));
@@ -129,6 +136,7 @@ describe('ContractDatumUploadPage', () => {
     expect((sent.getAll('multipartFiles') as File[]).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     await waitFor(() => expect(tiles('补充协议')).toBe(3));
     expect(waiting('补充协议')).toBe(0);
+    expect((await submittedBody()).fileList[0]).toMatchObject({ items: [{ url: 'u1' }, { url: 'u2' }, { url: 'u3' }] });
   });
 
   it('sends the waiting photographs with the next pick, and lets them go on "放弃"', async () => {

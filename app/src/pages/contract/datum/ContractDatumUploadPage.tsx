@@ -30,6 +30,8 @@ import {
   selectionToSend,
   submitBodyOf,
   uploadFormOf,
+  waitingBeforeSubmitText,
+  waitingCount,
   withUploadRecord,
   type UploadRecords,
 } from './datumRules';
@@ -169,6 +171,12 @@ export default function ContractDatumUploadPage() {
   const _dropWaiting = (code: number) => setPhotos(code, { ...photosOf(code), waiting: [] });
 
   const _toSubmitForm = async () => {
+    // The page closes once the submission is taken, and photographs still waiting would be lost with it.
+    const waiting = waitingCount(current.current.values());
+    if (waiting > 0) {
+      Utils.showTipToast(waitingBeforeSubmitText(waiting));
+      return;
+    }
     const sent = await userRequest(
       'addContractDatum',
       { body: submitBodyOf(records, uploadStatus, contractId, remark) },

@@ -150,6 +150,15 @@ export interface CategoryPhotos<T> {
 
 export const NO_PHOTOS: CategoryPhotos<never> = { uploaded: [], waiting: [] };
 
+/** Photographs of failed picks, over every category: a submission now would close the page without them. */
+export function waitingCount(selections: Iterable<CategoryPhotos<unknown>>): number {
+  let count = 0;
+  for (const photos of selections) count += photos.waiting.length;
+  return count;
+}
+
+export const waitingBeforeSubmitText = (count: number): string => `${count}张照片未上传,请先重试或放弃`;
+
 /** Room left for a pick: the waiting photographs will go up with it. */
 export function roomLeft(photos: CategoryPhotos<unknown>): number {
   return MAX_PHOTOS - photos.uploaded.length - photos.waiting.length;
