@@ -1,8 +1,8 @@
 import { memo, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import { Nav, type DialogEntry, type PageEntry } from './navigator';
 import { RouteContext } from './RouteContext';
-import type { RouteName } from './RouteConfig';
-import { PageLoadBoundary } from '@/widgets/page-load/PageLoadBoundary';
+import { isTabsRoute, type RouteName } from './RouteConfig';
+import { PageLoadBoundary, PageLoading } from '@/widgets/page-load/PageLoadBoundary';
 
 /** A page for every route: a route left out of the table does not compile. */
 export type PageTable = { readonly [N in RouteName]: ComponentType };
@@ -18,7 +18,8 @@ const Page = memo(function Page({ entry, table, visible }: { entry: PageEntry; t
     <div className="cv-route" hidden={!visible} aria-hidden={!visible} data-route={entry.name}>
       <RouteContext.Provider value={entry}>
         <PageLoadBoundary titleBar>
-          <Suspense fallback={null}>
+          {/* The tab shell's code is fetched while its sign-in dialog is up, which says what is going on. */}
+          <Suspense fallback={isTabsRoute(entry.name) ? null : <PageLoading />}>
             <Component />
           </Suspense>
         </PageLoadBoundary>

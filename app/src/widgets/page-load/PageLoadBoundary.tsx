@@ -4,6 +4,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import './pageLoad.css';
 import { NetworkFailure } from '@/api/answers';
 import { LoadFailure } from './LoadFailure';
+import { Spinner } from '@/widgets/spinner/Spinner';
 
 export const PAGE_LOAD_FAILED = NetworkFailure.short;
 
@@ -12,6 +13,22 @@ function PageLoadFailure({ error, titleBar, onLoaded }: { error: PageLoadError; 
     <div className={titleBar ? 'cv-page cv-page-load' : 'cv-page-load'}>
       {titleBar && <TitleBar title="" back />}
       <LoadFailure text={PAGE_LOAD_FAILED} retry={() => error.retry().then(onLoaded)} />
+    </div>
+  );
+}
+
+/**
+ * What a page shows while its code is on its way (a slow line, the first time it is opened): a title bar whose
+ * arrow leaves, and a spinner, instead of a blank screen. It shows itself only after a moment (in CSS), so code
+ * that arrives at once does not make it flash.
+ */
+export function PageLoading() {
+  return (
+    <div className="cv-page cv-page-load cv-page-loading">
+      <TitleBar title="" back />
+      <div className="cv-page-load-body">
+        <Spinner aria-label="加载中..." />
+      </div>
     </div>
   );
 }
