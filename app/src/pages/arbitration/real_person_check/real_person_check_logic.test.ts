@@ -60,16 +60,17 @@ describe('RealPersonCheckLogic', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve(envelope(100004, null, '请先完成企业信息绑定')), '请先完成企业信息绑定'],
-    ['no answer', () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试'],
-  ])('after %s keeps waiting and starts nothing', async (_case, answer, message) => {
+    ['a refusal', () => Promise.resolve(envelope(100004, null, '请先完成企业信息绑定')), '请先完成企业信息绑定', WAITING_TEXT],
+    // Nothing is coming: the page stops saying to wait once the toast has gone.
+    ['no answer', () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试', '网络不给力,请稍候再试'],
+  ])('after %s starts nothing and says what happened', async (_case, answer, message, pageText) => {
     getRequestHeader.mockImplementation(answer as never);
     const state = new RealPersonCheckState();
     await new RealPersonCheckLogic(state).getRealPersonToken();
     expect(feedback.toasts()).toEqual([message]);
     expect(feedback.allClosedOnce()).toBe(true);
     expect(startRealPerson).not.toHaveBeenCalled();
-    expect(state.statusText).toBe(WAITING_TEXT);
+    expect(state.statusText).toBe(pageText);
   });
 
   it.each([
@@ -112,13 +113,16 @@ describe('RealPersonCheckLogic', () => {
     expect(feedback.push).toHaveBeenCalledWith(RouteConfig.setCompanyManagerPage, { arguments: { company: Global.companyBeanEntity } });
   });
 
-  it('on "SUCCESS" with status "0" shows the message and stays', async () => {
+  it.each([
+    ['status "0"', () => Promise.resolve(status('0', '尚未完成实人认证')), '尚未完成实人认证', WAITING_TEXT],
+    ['no answer', () => Promise.reject(new Error('offline')), '网络不给力,请稍候再试', '网络不给力,请稍候再试'],
+  ])('on "SUCCESS" with %s shows the message and stays', async (_case, answer, message, pageText) => {
     const { logic, report } = await opened();
-    getRequestHeader.mockResolvedValueOnce(status('0', '尚未完成实人认证'));
+    getRequestHeader.mockImplementationOnce(answer as never);
     report('SUCCESS');
-    await vi.waitFor(() => expect(feedback.toasts()).toEqual(['尚未完成实人认证']));
+    await vi.waitFor(() => expect(feedback.toasts()).toEqual([message]));
     expect(feedback.push).not.toHaveBeenCalled();
-    expect(logic.state.statusText).toBe(WAITING_TEXT);
+    expect(logic.state.statusText).toBe(pageText);
     expect(startRealPerson).toHaveBeenCalledTimes(1);
   });
 

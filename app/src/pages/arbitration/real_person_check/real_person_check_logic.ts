@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { NetworkFailure } from '@/api/answers';
 import { userRequest } from '@/api/userRequest';
 import { QAliRealperson } from '@/ali_real_person/fl_ali_realperson';
 import { RouteConfig } from '@/routes/RouteConfig';
@@ -36,6 +37,14 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   async getRealPersonToken(): Promise<void> {
     const sent = await userRequest('getRealNameToken', { user: this.user }, { loading: '加载中,请稍候...' });
     if (sent.ok) await this.initPlatformState(sent.answer.data?.token ?? '');
+    // No answer at all: nothing is coming, so the page no longer says to wait (the toast goes after a moment).
+    else if (!sent.answer && !this.closed) this.show(NetworkFailure.retry);
+  }
+
+  private show(text: string): void {
+    runInAction(() => {
+      this.state.statusText = text;
+    });
   }
 
   async initPlatformState(token: string): Promise<void> {
@@ -46,9 +55,7 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
       console.debug('face verification did not start', error);
       if (this.closed) return;
       const text = startFailureText(error);
-      runInAction(() => {
-        this.state.statusText = text;
-      });
+      this.show(text);
       Utils.showTipToast(text);
     }
   }
@@ -64,7 +71,10 @@ export class RealPersonCheckLogic extends PageLogic<RealPersonCheckState> {
   async getIdentificationStatus(): Promise<void> {
     const sent = await userRequest('getIdentificationStatus', { user: this.user }, { loading: '查询中,请稍候...', refused: 'keep' });
     const answer = sent.answer;
-    if (!answer) return;
+    if (!answer) {
+      if (!this.closed) this.show(NetworkFailure.retry);
+      return;
+    }
     if (sent.ok && answer.data?.statusCode === '1') {
       fireArbitrationChanged();
       runInAction(() => {
