@@ -43,6 +43,15 @@ describe('companyInfoCheck', () => {
       '请选择企业地址',
     ],
     [
+      'an address of blanks',
+      () => {
+        const s = stateWith();
+        s.company!.address = '  ';
+        return s;
+      },
+      '请选择企业地址',
+    ],
+    [
       'a record without an address',
       () => {
         const s = stateWith();

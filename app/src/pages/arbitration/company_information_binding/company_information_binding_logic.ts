@@ -11,7 +11,8 @@ import type { CompanyInformationBindingState, PhotoType } from './company_inform
 /** The first failed check's message, in the page's order; null when all pass. */
 export function companyInfoCheck(state: Pick<CompanyInformationBindingState, 'regionId' | 'company' | 'photos'>): string | null {
   if (state.regionId === '') return '请选择企业所在地区';
-  if (!state.company?.address) return '请选择企业地址';
+  // Blanks alone are no address (the service would refuse them after the four photographs went up).
+  if (!state.company?.address?.trim()) return '请选择企业地址';
   for (const slot of state.photos) if (!slot.hasBytes) return slot.kind.missing;
   return null;
 }

@@ -37,7 +37,9 @@ describe('companyAdminCheck', () => {
   it.each<[string, SetCompanyManagerState, string | null]>([
     ['no region', filled({ regionId: '', streetAddress: '', unitName: '' }, false), '请选择企业所在地区'],
     ['no address', filled({ streetAddress: '', unitName: '' }, false), '请输入企业详细地址'],
+    ['an address of blanks', filled({ streetAddress: ' \u3000 ' }), '请输入企业详细地址'],
     ['no unit, before the certificate is looked at', filled({ unitName: '' }, false), '请输入所在单位'],
+    ['a unit of blanks', filled({ unitName: '  ' }), '请输入所在单位'],
     ['no certificate', filled({}, false), '请选择全权委托人证明图片'],
     ['everything', filled(), null],
   ])('with %s gives %j', (_case, state, message) => {

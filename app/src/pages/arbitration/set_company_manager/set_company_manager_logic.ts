@@ -17,8 +17,9 @@ export function companyAdminCheck(
   state: Pick<SetCompanyManagerState, 'regionId' | 'streetAddress' | 'unitName' | 'certificate'>,
 ): string | null {
   if (state.regionId === '') return '请选择企业所在地区';
-  if (state.streetAddress === '') return '请输入企业详细地址';
-  if (state.unitName === '') return '请输入所在单位';
+  // Blanks alone are no address and no unit: the service refuses them too, but only after the picture went up.
+  if (state.streetAddress.trim() === '') return '请输入企业详细地址';
+  if (state.unitName.trim() === '') return '请输入所在单位';
   if (!state.certificate.hasBytes) return state.certificate.kind.missing;
   return null;
 }
