@@ -177,8 +177,9 @@ test('photos are sent upright, within the size bounds and without their metadata
   const sideways = withOrientation6(await makeJpeg(app, 'sideways.jpg', 64, 32));
   const tall = await makeJpeg(app, 'tall.photo.jpeg', 1200, 2400);
   const wide = await makeJpeg(app, 'wide', 2400, 1600);
-  const answer = await uploadPhotos(app, '其它资料', [sideways, tall, wide]);
-  expect(answer.data?.items.map((i) => i.name)).toEqual(['sideways.jpg', 'tall.photo.jpeg', 'wide']);
+  const camera = withOrientation6(await makeJpeg(app, 'camera.jpg', 4000, 2400));
+  const answer = await uploadPhotos(app, '其它资料', [sideways, tall, wide, camera]);
+  expect(answer.data?.items.map((i) => i.name)).toEqual(['sideways.jpg', 'tall.photo.jpeg', 'wide', 'camera.jpg']);
   const kept = await Promise.all(answer.data!.items.map(async (i) => jpegInfo(await storedBytes(app, service.url, i.url))));
   expect(kept).toEqual([
     // Turned upright as its orientation says, and never enlarged.
@@ -187,6 +188,8 @@ test('photos are sent upright, within the size bounds and without their metadata
     { width: 1080, height: 2160, exif: false },
     // Already below the height minimum: kept as it is.
     { width: 2400, height: 1600, exif: false },
+    // A phone's photograph stored sideways: turned upright (2400 × 4000), then shrunk to the height minimum.
+    { width: 1152, height: 1920, exif: false },
   ]);
 });
 

@@ -74,22 +74,43 @@ function fakeCanvases({ held = false } = {}) {
   return Object.assign(made, { finishEncodings: () => waiting.splice(0).forEach((finish) => finish()) });
 }
 
-/** Decodes each picture (a Blob whose text names it) as a bitmap of the size given for that name. */
+/**
+ * Decodes each picture (a Blob named by its `label`, else by its text) as a bitmap of the size given for that name;
+ * a bitmap given with a size is scaled to it, as the engine's own bitmaps are.
+ */
 function fakeDecoder(sizes: Record<string, [number, number]>) {
-  const bitmaps: { name: string; width: number; height: number; close: () => void }[] = [];
-  const createImageBitmap = vi.fn(async (image: Blob) => {
-    const name = await new Promise<string>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.readAsText(image);
-    });
-    const [width, height] = sizes[name] ?? [0, 0];
+  type FakeBitmap = { name: string; width: number; height: number; close: () => void };
+  const bitmaps: FakeBitmap[] = [];
+  const made = (name: string, width: number, height: number) => {
     const bitmap = { name, width, height, close: vi.fn() };
     bitmaps.push(bitmap);
     return bitmap;
+  };
+  const createImageBitmap = vi.fn(async (image: Blob | FakeBitmap, options?: ImageBitmapOptions) => {
+    if (!(image instanceof Blob)) return made(`${image.name}-scaled`, options?.resizeWidth ?? 0, options?.resizeHeight ?? 0);
+    const label = (image as Blob & { label?: string }).label;
+    const name =
+      label ??
+      (await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsText(image);
+      }));
+    const [width, height] = sizes[name] ?? [0, 0];
+    return made(name, width, height);
   });
   vi.stubGlobal('createImageBitmap', createImageBitmap);
   return { createImageBitmap, bitmaps };
+}
+
+/** A JPEG's first bytes with EXIF giving how the picture is stored (1 upright, 6 turned a quarter), named `label`. */
+function photoWithOrientation(label: string, orientation: number) {
+  // TIFF, little-endian, IFD0 with one entry: Orientation (0x0112), SHORT, 1 value.
+  const tiff = [0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, orientation, 0, 0, 0, 0, 0, 0, 0];
+  const app1 = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = app1.length + 2;
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...app1, 0xff, 0xd9]);
+  return Object.assign(new Blob([bytes], { type: 'image/jpeg' }), { label });
 }
 
 const photo = (name: string) => new Blob([name], { type: 'image/jpeg' });
@@ -101,12 +122,31 @@ describe('compressToJpeg without a worker', () => {
 
     const jpeg = await compressToJpeg(photo('portrait'), ONBOARDING_PHOTO);
     expect(createImageBitmap).toHaveBeenCalledWith(expect.any(Blob), { imageOrientation: 'from-image' });
+    // Stored upright: the canvas scales it while drawing, with no bitmap in between.
+    expect(createImageBitmap).toHaveBeenCalledTimes(1);
     expect(made.map(({ canvas, calls }) => [canvas.width, canvas.height, ...calls])).toEqual([
       [960, 1280, 'fillStyle #fff', 'fillRect 0 0 960 1280', 'drawImage portrait 0 0 960 1280', 'toBlob 0.8'],
     ]);
     expect(jpeg.type).toBe('image/jpeg');
     expect(jpeg.size).toBe('q=0.8'.length);
     expect(bitmaps[0]?.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['scales a photograph stored turned before drawing it', 6, [3000, 4000], ['turned', 'turned-scaled'], 'turned-scaled'],
+    ['draws a photograph stored upright as decoded', 1, [3000, 4000], ['turned'], 'turned'],
+    ['draws a small photograph stored turned as decoded', 6, [600, 800], ['turned'], 'turned'],
+  ] as const)('%s', async (_case, orientation, [width, height], decoded, drawn) => {
+    const { bitmaps } = fakeDecoder({ turned: [width, height] });
+    const made = fakeCanvases();
+
+    await compressToJpeg(photoWithOrientation('turned', orientation), ONBOARDING_PHOTO);
+    const size = width > 960 ? [960, 1280] : [width, height];
+    expect(bitmaps.map((b) => [b.name, b.width, b.height])).toEqual(
+      decoded.map((name) => [name, ...(name.endsWith('scaled') ? size : [width, height])]),
+    );
+    expect(made[0]?.calls).toContain(`drawImage ${drawn} 0 0 ${size.join(' ')}`);
+    for (const bitmap of bitmaps) expect(bitmap.close).toHaveBeenCalled();
   });
 
   it('draws the photographs of one upload on one surface, white again under each', async () => {

@@ -27,6 +27,35 @@ async function decode(image: Blob): Promise<ImageBitmap> {
   }
 }
 
+/**
+ * Whether the picture is stored turned or mirrored (EXIF orientation 2–8), as a phone stores a photograph taken
+ * upright. Read from the file's first bytes; a picture without EXIF, or with EXIF that cannot be read, counts as
+ * upright (it is then scaled while drawn, which turns it all the same). The reader is loaded when first needed,
+ * so that the pages do not carry it.
+ */
+async function storedTurned(image: Blob): Promise<boolean> {
+  try {
+    const { orientation } = await import('exifr/dist/mini.esm.mjs');
+    return ((await orientation(image)) ?? 1) > 1;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The decoded picture scaled to `size` as a bitmap of its own (the decoded one is closed), or the decoded one as it
+ * is where the engine cannot scale a bitmap.
+ */
+async function scaledBitmap(bitmap: ImageBitmap, size: { width: number; height: number }): Promise<ImageBitmap> {
+  try {
+    const scaled = await createImageBitmap(bitmap, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' });
+    bitmap.close();
+    return scaled;
+  } catch {
+    return bitmap;
+  }
+}
+
 type Surface = { canvas: OffscreenCanvas | HTMLCanvasElement; context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D };
 
 function surface(width: number, height: number): Surface {
@@ -81,9 +110,14 @@ function keep(done: Surface): void {
  * place and the camera), which is why nothing else strips it. Runs in the worker, or on the page without one.
  */
 export async function encodeJpeg(image: Blob, { minWidth, minHeight, quality }: CompressOptions): Promise<Blob> {
-  const bitmap = await decode(image);
+  const [decoded, turned] = await Promise.all([decode(image), storedTurned(image)]);
+  let bitmap = decoded;
   try {
     const size = targetSize(bitmap.width, bitmap.height, minWidth, minHeight);
+    // A picture stored turned is turned as it is drawn. Turning and scaling the full-size picture in one draw reads
+    // its pixels across their rows, which makes the whole compression about a fifth slower than for an upright one.
+    // Scaled first as a bitmap, only the small picture is turned.
+    if (turned && size.width < bitmap.width) bitmap = await scaledBitmap(bitmap, size);
     const drawn = whiteSurface(size.width, size.height);
     drawn.context.drawImage(bitmap, 0, 0, size.width, size.height);
     const jpeg = await encode(drawn.canvas, Math.min(1, Math.max(0, quality / 100)));
