@@ -13,7 +13,8 @@ import { ROOT } from '../lib/service.mjs';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const RUNS = 5;
+// Pairs of runs, one of each side; the verdict takes the median of the pairs' ratios.
+const RUNS = 9;
 const UPLOAD_PHOTOS = 30;
 const THROTTLES = [1, 4];
 const TARGET_RATIO = 1.3;
@@ -310,10 +311,16 @@ export async function run() {
       let last;
       let reference;
       for (let i = 0; i < RUNS; i++) {
-        last = await inBrowser(page, photo.name, i === RUNS - 1);
-        browserTimes.push(last.time);
-        reference = await withSharp(photo, size, settings.quality);
-        sharpTimes.push(reference.time);
+        // Which side goes first alternates, so neither always runs just after the other.
+        const app = async () => {
+          last = await inBrowser(page, photo.name, i === RUNS - 1);
+          browserTimes.push(last.time);
+        };
+        const floor = async () => {
+          reference = await withSharp(photo, size, settings.quality);
+          sharpTimes.push(reference.time);
+        };
+        for (const side of i % 2 ? [floor, app] : [app, floor]) await side();
       }
       const jpeg = Buffer.from(last.jpeg, 'base64');
       const meta = await sharp(jpeg).metadata();
@@ -328,8 +335,11 @@ export async function run() {
       const right = meta.format === 'jpeg' && last.type === 'image/jpeg' && meta.width === size.width && meta.height === size.height;
       // The encoder's own sRGB profile may stay; nothing of the camera's (EXIF, XMP, IPTC) may.
       const bare = !meta.exif && !meta.xmp && !meta.iptc && meta.orientation === undefined;
+      const pairs = browserTimes.map((t, r) => t / sharpTimes[r]);
       images.push({
         photo,
+        pairs,
+        ratio: median(pairs),
         size,
         first: first.time,
         firstSharp: firstSharp.time,
@@ -348,7 +358,7 @@ export async function run() {
     const uploads = [];
     for (const rate of THROTTLES) uploads.push({ rate, ...(await upload(page, cdp, server.url, photos, rate)) });
 
-    const ratios = images.map((m) => m.browser / m.sharp);
+    const ratios = images.map((m) => m.ratio);
     const worst = Math.max(...ratios);
     const outputsOk = images.every((m) => m.right && m.bare && m.difference <= MAX_DIFFERENCE);
     const longTasks = uploads.map((u) => u.longTasks.filter((t) => t > LONG_TASK_MS).length);
@@ -361,14 +371,8 @@ export async function run() {
         [`${m.photo.name}: input`, `${m.photo.label}, ${(m.photo.bytes.length / 2 ** 20).toFixed(2)} MiB`],
         [`${m.photo.name}: app in Chromium, runs`, `${list(m.browserTimes)} ms (first, not counted: ${m.first.toFixed(0)} ms)`],
         [`${m.photo.name}: sharp, 1 thread, runs`, `${list(m.sharpTimes)} ms (first, not counted: ${m.firstSharp.toFixed(0)} ms)`],
-        [`${m.photo.name}: medians, app / sharp`, `${ms(m.browser)} / ${ms(m.sharp)} = ${ratios[i].toFixed(2)} ×`],
-        [
-          `${m.photo.name}: app / sharp, each pair of runs`,
-          spread(
-            m.browserTimes.map((t, r) => t / m.sharpTimes[r]),
-            times,
-          ),
-        ],
+        [`${m.photo.name}: medians, app / sharp`, `${ms(m.browser)} / ${ms(m.sharp)} = ${(m.browser / m.sharp).toFixed(2)} ×`],
+        [`${m.photo.name}: app / sharp, each pair of runs`, spread(m.pairs, times)],
         [
           `${m.photo.name}: output`,
           `${m.out.width} × ${m.out.height} (expected ${m.size.width} × ${m.size.height}) ${m.right ? 'ok' : 'WRONG'}, ` +
@@ -397,15 +401,16 @@ export async function run() {
       );
     }
     return report('compress', {
-      title: `photo compression at the upload’s settings, the app in Chromium against sharp (one thread), medians of ${RUNS}`,
+      title: `photo compression at the upload’s settings, the app in Chromium against sharp (one thread), ${RUNS} pairs of runs`,
       figures,
       notes: [
         'CPU throttling (CDP Emulation.setCPUThrottlingRate) slows the page’s main thread only and does not reach workers (the fixed loop shows it): the 4× upload shows what the page itself does while the workers compress at full speed.',
-        'Each side’s first run (worker start, decoder warm-up) is shown but not counted; runs of the two sides alternate.',
+        'Each side’s first run (worker start, decoder warm-up) is shown but not counted. Then the two sides run in pairs, one run each, which of them first alternating from pair to pair.',
+        `The verdict takes the median of the pairs’ ratios: the two runs of a pair follow each other within a second, so a burst of other work on this shared machine falls on both, while the two sides’ medians (shown too) may come from different moments. The floor’s own runs spread widely here (sharp’s plain photo 179–293 ms in one quiet run), which is why there are ${RUNS} pairs.`,
         `The outputs must be the expected size (turned upright: orientation 6 swaps the sides), carry no metadata and differ from sharp’s by at most ${MAX_DIFFERENCE} / 255 on average.`,
       ],
       verdict:
-        `${worst.toFixed(2)} × sharp at worst (${images.map((m, i) => `${m.photo.name} ${ratios[i].toFixed(2)} ×`).join(', ')}; target ≤ ${TARGET_RATIO} ×); ` +
+        `${worst.toFixed(2)} × sharp at worst, median of ${RUNS} pairs of runs (${images.map((m, i) => `${m.photo.name} ${ratios[i].toFixed(2)} ×, medians ${(m.browser / m.sharp).toFixed(2)} ×`).join('; ')}; target ≤ ${TARGET_RATIO} ×); ` +
         `main-thread tasks over ${LONG_TASK_MS} ms during ${UPLOAD_PHOTOS} photos: ${uploads.map((u, i) => `${longTasks[i]} at ${u.rate}×`).join(', ')} (target 0)` +
         (outputsOk ? '' : '; an output is WRONG'),
       meets,
