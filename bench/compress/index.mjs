@@ -366,7 +366,7 @@ export async function run() {
     const meets = worst <= TARGET_RATIO && outputsOk && observed && longTasks.every((n) => n === 0);
     const list = (values) => values.map((v) => v.toFixed(0)).join(' / ');
     const figures = [['settings (the upload’s)', `min ${settings.minWidth} × ${settings.minHeight}, quality ${settings.quality}`]];
-    for (const [i, m] of images.entries()) {
+    for (const m of images) {
       figures.push(
         [`${m.photo.name}: input`, `${m.photo.label}, ${(m.photo.bytes.length / 2 ** 20).toFixed(2)} MiB`],
         [`${m.photo.name}: app in Chromium, runs`, `${list(m.browserTimes)} ms (first, not counted: ${m.first.toFixed(0)} ms)`],
