@@ -30,36 +30,18 @@ function stateWith({ region = '330106', photos = [1, 2, 3, 4] as PhotoType[] } =
   return state;
 }
 
+function withAddress(address: string | null): CompanyInformationBindingState {
+  const state = stateWith();
+  state.company!.address = address;
+  return state;
+}
+
 describe('companyInfoCheck', () => {
   it.each<[string, () => CompanyInformationBindingState, string | null]>([
     ['no region, even without photographs', () => stateWith({ region: '', photos: [] }), '请选择企业所在地区'],
-    [
-      'an emptied address',
-      () => {
-        const s = stateWith();
-        s.company!.address = '';
-        return s;
-      },
-      '请选择企业地址',
-    ],
-    [
-      'an address of blanks',
-      () => {
-        const s = stateWith();
-        s.company!.address = '  ';
-        return s;
-      },
-      '请选择企业地址',
-    ],
-    [
-      'a record without an address',
-      () => {
-        const s = stateWith();
-        s.company!.address = null;
-        return s;
-      },
-      '请选择企业地址',
-    ],
+    ['an emptied address', () => withAddress(''), '请选择企业地址'],
+    ['an address of blanks', () => withAddress('  '), '请选择企业地址'],
+    ['a record without an address', () => withAddress(null), '请选择企业地址'],
     ['no photographs', () => stateWith({ photos: [] }), '请选择身份证正面图片'],
     ['the back missing', () => stateWith({ photos: [1, 3, 4] }), '请选择身份证反面图片'],
     ['the licence missing', () => stateWith({ photos: [1, 2, 4] }), '请选择营业执照图片'],
