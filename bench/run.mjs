@@ -8,8 +8,8 @@ import { ROOT } from './lib/service.mjs';
 const ALL = ['startup', 'home', 'list', 'compress', 'service', 'upload'];
 // The benchmarks that load the built app.
 const BROWSER = new Set(['startup', 'home', 'list', 'upload']);
-// The benchmarks whose tools (Lighthouse, sharp) come from bench/package-lock.json, not the default install.
-const OWN_TOOLS = new Set(['startup', 'compress']);
+// The benchmarks whose tools (Lighthouse, sharp, autocannon) come from bench/package-lock.json, not the default install.
+const OWN_TOOLS = new Set(['startup', 'compress', 'service']);
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const unknown = asked.filter((n) => !ALL.includes(n));

@@ -1,5 +1,7 @@
 // A bare Fastify route answering a fixed envelope: the ceiling the service's own routes are compared with.
-// `node bare.mjs N` runs N such processes on one port through Node's cluster module, as the service's own cluster does.
+// `node bare.mjs N` runs N such processes on one port through Node's cluster module and its round robin. The service's
+// own primary hands each connection over itself instead (server/src/cluster-connections.ts): the benchmark's
+// connections are kept alive, so either way each is handed over once and no request passes through the primary.
 import cluster from 'node:cluster';
 import Fastify from 'fastify';
 

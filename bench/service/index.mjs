@@ -47,25 +47,45 @@ async function startBare(processes = 1) {
   return { url, stop };
 }
 
-/** 64 connections spread over several threads so the generator is not what limits the rate. */
+/** The load threads (load.mjs), started once and kept for every run of every case. */
+let threads;
+function loadThreads() {
+  threads ??= Array.from({ length: THREADS }, () => {
+    const worker = new Worker(join(HERE, 'load.mjs'));
+    worker.unref();
+    return worker;
+  });
+  return threads;
+}
+
+/**
+ * 64 connections spread over several threads, all sent their share of the run at the same moment. Each thread's
+ * result, with the CPU time the whole generator took (this process: its own thread is idle meanwhile).
+ */
 async function loadRaw(request, seconds) {
   const per = CONNECTIONS / THREADS;
-  return Promise.all(
-    Array.from(
-      { length: THREADS },
-      (_, thread) =>
+  const cpuBefore = process.cpuUsage();
+  const results = await Promise.all(
+    loadThreads().map(
+      (worker, thread) =>
         new Promise((resolve, reject) => {
           // Each thread takes every THREADS-th of the paths, so no two ask for the same one.
           const paths = request.paths?.filter((_, i) => i % THREADS === thread);
-          const w = new Worker(join(HERE, 'load.mjs'), { workerData: { ...request, paths, connections: per, seconds } });
-          w.once('message', resolve);
-          w.once('error', reject);
+          worker.once('message', (result) => {
+            worker.off('error', reject);
+            resolve(result);
+          });
+          worker.once('error', reject);
+          worker.postMessage({ ...request, paths, connections: per, seconds });
         }),
     ),
   );
+  const cpu = process.cpuUsage(cpuBefore);
+  results[0].cpuSeconds = (cpu.user + cpu.system) / 1e6;
+  return results;
 }
 
-/** Requests per second, p50, p99, errors and refusals of the threads' results over `seconds` of load. */
+/** Requests per second, p50, p99, errors, refusals and the generator's cores of the threads' results over `seconds`. */
 function summary(results, seconds) {
   const all = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
   const pct = (p) => all[Math.min(all.length - 1, Math.floor((p / 100) * all.length))] ?? 0;
@@ -75,6 +95,7 @@ function summary(results, seconds) {
     p99: pct(99),
     errors: results.reduce((n, r) => n + r.errors, 0),
     bad: results.reduce((n, r) => n + r.bad, 0),
+    generatorCores: results.reduce((n, r) => n + (r.cpuSeconds ?? 0), 0) / seconds,
   };
 }
 
@@ -93,6 +114,13 @@ async function loadInTurns(targets, seconds) {
   }
   return results.map((r) => summary(r, seconds));
 }
+
+const cores = (n) => `${n.toFixed(1)} cores`;
+/** What the generator took while driving each of `pairs` (label → run summaries), medians over the runs. */
+const generatorLine = (pairs) => [
+  `load generator (autocannon, ${THREADS} threads, ${CONNECTIONS} connections): its CPU, median over the runs`,
+  `${pairs.map(([label, runs]) => `${cores(median(runs.map((r) => r.generatorCores)))} driving ${label}`).join(', ')}, of ${cpus().length} cores`,
+];
 
 const line = (r) =>
   `${Math.round(r.rps).toLocaleString('en')} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms${r.errors || r.bad ? `, ${r.errors} errors, ${r.bad} refused` : ''}`;
@@ -184,7 +212,10 @@ async function sqliteCase() {
         ['page 1 against the bare route, each run', spread(ratios, times)],
         ['getContractList page 1, p99 over the runs', spread(pairs.map((p) => p.list.p99))],
         ...extra.figures,
-        ['load threads / cores', `${THREADS} / ${cpus().length}`],
+        generatorLine([
+          ['the bare route', pairs.map((p) => p.bare)],
+          ['the list', pairs.map((p) => p.list)],
+        ]),
       ],
       verdict: `list ${times(listRatio)} the bare route in the lowest of ${PAIRS} runs (≥ 0.5; median ${times(median(ratios))}), p99 ${p99.toFixed(1)} ms (≤ 20), deep pages at ${extra.depth.toFixed(2)} × the first ones (≈ 1), saves ${Math.round(extra.save.rps)}/s (≥ 2,000)`,
       meets,
@@ -265,7 +296,10 @@ async function postgresCase() {
         ['page 1 against the bare route, each run', spread(ratios, times)],
         ['getContractList page 1, p99 over the runs', spread(runs.map((r) => r.list.p99))],
         ...extra.figures,
-        ['load threads / cores', `${THREADS} / ${cpus().length}`],
+        generatorLine([
+          ['the bare route', runs.map((r) => r.bare)],
+          ['the list', runs.map((r) => r.list)],
+        ]),
       ],
       verdict: `list ${times(listRatio)} the bare route in the lowest of ${PAIRS} runs (≥ 0.35; median ${times(median(ratios))}), p99 ${Math.max(...runs.map((r) => r.list.p99)).toFixed(1)} ms, deep pages at ${extra.depth.toFixed(2)} × the first ones, saves ${Math.round(extra.save.rps)}/s`,
       meets: meetsOne,
@@ -290,14 +324,18 @@ async function postgresCase() {
           ),
         ],
         ['getContractList page 1, p99 over the runs', spread(runs.map((r) => r.list4.p99))],
-        ['load threads / connections / cores', `${THREADS} / ${CONNECTIONS} / ${cpus().length}`],
+        generatorLine([
+          [`the bare route in ${PROCESSES} processes`, runs.map((r) => r.bare4)],
+          [`the list in ${PROCESSES}`, runs.map((r) => r.list4)],
+        ]),
       ],
       notes: [
         `The load generator is not the limit: the same ${THREADS} threads and ${CONNECTIONS} connections drive the bare route in ${PROCESSES} processes at ${spread(
           runs.map((r) => r.bare4.rps / r.list4.rps),
           times,
-        )} the rate of the list in ${PROCESSES} processes.`,
+        )} the rate of the list in ${PROCESSES} processes, and it leaves most cores to the service (its CPU above).`,
         `The target compares ${PROCESSES} processes with one on the same database in the same turns; the bare route in ${PROCESSES} processes is shown beside it as the floor of what ${PROCESSES} processes can do on this machine at that moment: where it gains less than 3 × over one process, the cores were taken by other work and the list's own figure cannot show its scaling.`,
+        `Each list request needs the company's version, read after the request arrived; a process shares one read among the requests it has at that moment, so each of ${PROCESSES} processes with ${CONNECTIONS / PROCESSES} connections reads several times as often per request as one process with all ${CONNECTIONS} (bench/README.md has the measurements).`,
       ],
       verdict: `list on ${PROCESSES} processes ${times(scale)} one process in the lowest of ${PAIRS} runs (≥ 3; median ${times(median(scales))}; the bare route in ${PROCESSES} processes ${times(median(runs.map((r) => r.bare4.rps / r.bare.rps)))} one, median), ${times(Math.min(...runs.map((r) => r.list4.rps / r.bare4.rps)))} the bare route in ${PROCESSES} processes`,
       meets: meetsFour,
@@ -324,5 +362,7 @@ export async function run() {
   let meets = true;
   if (ENGINES.includes('sqlite')) meets = (await sqliteCase()) && meets;
   if (ENGINES.includes('postgres')) meets = (await postgresCase()) && meets;
+  await Promise.all((threads ?? []).map((worker) => worker.terminate()));
+  threads = undefined;
   return meets;
 }
