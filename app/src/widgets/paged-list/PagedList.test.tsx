@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_ROW_HEIGHT } from './listWindow';
 import { PULL_DOWN_DISTANCE, PagedList } from './PagedList';
 import type { PagedList as PagedListState } from './usePagedList';
 
@@ -41,9 +42,18 @@ describe('PagedList rows', () => {
   const renderList = (count: number) =>
     render(<PagedList list={listOf(count)} label="列表" itemKey={(n) => n} renderItem={(n) => <span>row {n}</span>} />);
 
-  it('renders a short list whole', () => {
-    renderList(30);
+  it('renders a short list whole: the rows its own height shows at once, the rows below them after the next frame', () => {
+    vi.useFakeTimers();
+    const { container } = renderList(30);
+    // The scroller is 800 px tall: rows not measured yet count as the default height, so rows 0 to 8 fill it.
+    expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    const items = screen.getByRole('list', { name: '列表' });
+    // The rows still to come are stood in for, so the list is as tall as it will be.
+    expect(items.style.paddingBottom).toBe(`${21 * DEFAULT_ROW_HEIGHT}px`);
+    expect(container.querySelector('.cv-paged-list-end')).not.toBeNull();
+    act(() => vi.runAllTimers());
     expect(shown()).toHaveLength(30);
+    expect(items.style.paddingBottom).toBe('0px');
   });
 
   it('renders only the rows near the viewport of a long list, the rest stood in for by padding', () => {

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { afterNextFrame } from '@/utils/afterFrame';
 import { Spinner } from '../spinner/Spinner';
-import { firstFrameRows, placeRows, sameRange, visibleRows, type RowPlaces, type RowRange } from './listWindow';
+import { firstFrameRows, placeRows, rowsOnScreen, sameRange, visibleRows, type RowPlaces, type RowRange } from './listWindow';
 import { footerText } from './pagedListRules';
 import type { PagedList as PagedListState } from './usePagedList';
 import './pagedList.css';
@@ -296,18 +296,35 @@ function useRowWindow<T>(records: readonly T[], itemKey: (record: T, index: numb
   // What the last commit drew, and of how many records: when the records change, the rows due off screen that were
   // not drawn yet wait one frame.
   const drawn = useRef<{ range: RowRange; count: number }>({ range: { from: 0, to: 0 }, count: 0 });
-  const range =
-    records.length === drawn.current.count
+  // The first rows of a list that was never laid out (signing in, the home list with its page 1) wait for the
+  // list's own height: read in this commit, after which only the rows it shows are drawn in the first frame.
+  // Without it they would be counted for the window's height from the window's top, about twice as many.
+  const measuredOnce = useRef(false);
+  const measureFirst = !measuredOnce.current && view.current.height === 0 && records.length > 0 && drawn.current.count === 0;
+  const range = measureFirst
+    ? { from: 0, to: 0 }
+    : records.length === drawn.current.count
       ? due
-      : firstFrameRows(due, visibleRows(starts, ...viewportOf(view.current), 0), drawn.current.range);
+      : firstFrameRows(due, rowsOnScreen(starts, ...viewportOf(view.current)), drawn.current.range);
   const latest = useRef({ starts, range: due, allKeys });
   latest.current = { starts, range: due, allKeys };
 
   useLayoutEffect(() => {
+    if (measureFirst) {
+      measuredOnce.current = true;
+      const el = scroller.current;
+      const ul = listRef.current;
+      // A list not on the screen (a hidden page) has no height: its rows are counted for the window's.
+      if (el && ul && el.clientHeight > 0) {
+        view.current = { top: el.getBoundingClientRect().top - ul.getBoundingClientRect().top, height: el.clientHeight };
+      }
+      rerender();
+      return;
+    }
     drawn.current = { range: { from: range.from, to: range.to }, count: records.length };
     if (range.to === due.to && range.from === due.from) return;
     return afterNextFrame(rerender);
-  }, [range.from, range.to, due.from, due.to, records.length, rerender]);
+  }, [measureFirst, range.from, range.to, due.from, due.to, records.length, rerender, scroller]);
 
   const readView = useCallback(() => {
     const el = scroller.current;

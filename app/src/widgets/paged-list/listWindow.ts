@@ -96,6 +96,14 @@ export function visibleRows(starts: readonly number[], top: number, height: numb
   return { from: Math.min(from, to), to };
 }
 
+/** The rows a viewport `top` pixels into the list and `height` pixels tall shows, however short the list. */
+export function rowsOnScreen(starts: readonly number[], top: number, height: number): RowRange {
+  const count = starts.length - 1;
+  const from = rowAt(starts, Math.max(0, top));
+  const to = Math.min(count, rowAt(starts, top + height) + 1);
+  return { from: Math.min(from, to), to };
+}
+
 export function sameRange(a: RowRange, b: RowRange): boolean {
   return a.from === b.from && a.to === b.to;
 }
