@@ -199,9 +199,13 @@ function inBrowser(page, name, keep) {
 }
 
 async function withSharp(photo, size, quality) {
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const jpeg = await sharp(photo.bytes).rotate().resize(size.width, size.height, { fit: 'fill' }).jpeg({ quality }).toBuffer();
-  return { time: performance.now() - start, jpeg };
+  const time = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  // The process's CPU time over the run, all threads: libvips writes the JPEG on a thread of its own.
+  return { time, jpeg, cores: (used.user + used.system) / 1000 / time };
 }
 
 async function meanDifference(a, b) {
@@ -308,6 +312,7 @@ export async function run() {
       const firstSharp = await withSharp(photo, size, settings.quality);
       const browserTimes = [];
       const sharpTimes = [];
+      const sharpCores = [];
       let last;
       let reference;
       for (let i = 0; i < RUNS; i++) {
@@ -319,6 +324,7 @@ export async function run() {
         const floor = async () => {
           reference = await withSharp(photo, size, settings.quality);
           sharpTimes.push(reference.time);
+          sharpCores.push(reference.cores);
         };
         for (const side of i % 2 ? [floor, app] : [app, floor]) await side();
       }
@@ -347,6 +353,7 @@ export async function run() {
         sharp: median(sharpTimes),
         browserTimes,
         sharpTimes,
+        sharpCores: median(sharpCores),
         out: { width: meta.width, height: meta.height, bytes: jpeg.length, sharpBytes: reference.jpeg.length },
         difference,
         filterDifference,
@@ -371,8 +378,13 @@ export async function run() {
         [`${m.photo.name}: input`, `${m.photo.label}, ${(m.photo.bytes.length / 2 ** 20).toFixed(2)} MiB`],
         [`${m.photo.name}: app in Chromium, runs`, `${list(m.browserTimes)} ms (first, not counted: ${m.first.toFixed(0)} ms)`],
         [`${m.photo.name}: sharp, 1 thread, runs`, `${list(m.sharpTimes)} ms (first, not counted: ${m.firstSharp.toFixed(0)} ms)`],
+        [`${m.photo.name}: sharp's CPU time ÷ its time`, `${m.sharpCores.toFixed(2)} (median; its JPEG is written on a thread of its own)`],
         [`${m.photo.name}: medians, app / sharp`, `${ms(m.browser)} / ${ms(m.sharp)} = ${(m.browser / m.sharp).toFixed(2)} ×`],
         [`${m.photo.name}: app / sharp, each pair of runs`, spread(m.pairs, times)],
+        [
+          `${m.photo.name}: fastest runs, app / sharp`,
+          `${ms(Math.min(...m.browserTimes))} / ${ms(Math.min(...m.sharpTimes))} = ${(Math.min(...m.browserTimes) / Math.min(...m.sharpTimes)).toFixed(2)} ×`,
+        ],
         [
           `${m.photo.name}: output`,
           `${m.out.width} × ${m.out.height} (expected ${m.size.width} × ${m.size.height}) ${m.right ? 'ok' : 'WRONG'}, ` +
@@ -405,8 +417,9 @@ export async function run() {
       figures,
       notes: [
         'CPU throttling (CDP Emulation.setCPUThrottlingRate) slows the page’s main thread only and does not reach workers (the fixed loop shows it): the 4× upload shows what the page itself does while the workers compress at full speed.',
+        'sharp.concurrency(1) leaves libvips one worker thread, but the JPEG is written behind it on another: the floor’s CPU time over its time is shown. The app decodes (a thread of the browser’s) and then scales and encodes (its worker) one after the other.',
         'Each side’s first run (worker start, decoder warm-up) is shown but not counted. Then the two sides run in pairs, one run each, which of them first alternating from pair to pair.',
-        `The verdict takes the median of the pairs’ ratios: the two runs of a pair follow each other within a second, so a burst of other work on this shared machine falls on both, while the two sides’ medians (shown too) may come from different moments. The floor’s own runs spread widely here (sharp’s plain photo 179–293 ms in one quiet run), which is why there are ${RUNS} pairs.`,
+        `The verdict takes the median of the pairs’ ratios: the two runs of a pair follow each other within a second, so a burst of other work on this shared machine falls on both, while the two sides’ medians (shown too) may come from different moments. The floor’s own runs spread widely here (sharp’s plain photo 161–296 ms in one run at load 5, in two groups around 170 and 285 ms), which is why there are ${RUNS} pairs.`,
         `The outputs must be the expected size (turned upright: orientation 6 swaps the sides), carry no metadata and differ from sharp’s by at most ${MAX_DIFFERENCE} / 255 on average.`,
       ],
       verdict:
