@@ -11,6 +11,7 @@ import { installSecurityHeaders, refuseUnsafeText } from './plugins/guards.js';
 import { webPlugin } from './plugins/web.js';
 import { outboxPlugin } from './cietac/outbox.js';
 import { productionPlugin } from './production/plugin.js';
+import { DOCUMENT_PATH } from './production/links.js';
 import { apiRoutes } from './routes/api.js';
 import { DEFAULT_TIME_ZONE, useTimeZone } from './time.js';
 
@@ -71,10 +72,14 @@ export interface AppOptions {
 /** Form and JSON bodies; uploads have their own limits. */
 export const BODY_LIMIT = 1024 * 1024;
 
-const SECRET_QUERY_KEY = /pass|pwd|token|salt|secret/i;
+// Secrets, and what identifies a person or proves a message: identity numbers, verification codes.
+const SECRET_QUERY_KEY = /pass|pwd|token|salt|secret|id_?number|^code$/i;
+/** A document page's address is the permission to see and sign it: its token is masked too. */
+const DOCUMENT_TOKEN = new RegExp(`^(${DOCUMENT_PATH}/)[^/?]+`);
 
-/** The request line as logged: values of secret-looking query keys are masked. */
-function loggedUrl(url: string): string {
+/** The request line as logged: values of secret-looking query keys and document page tokens are masked. */
+function loggedUrl(rawUrl: string): string {
+  const url = rawUrl.replace(DOCUMENT_TOKEN, '$1***');
   const at = url.indexOf('?');
   if (at < 0) return url;
   const query = url

@@ -200,14 +200,22 @@ describe('the account application', () => {
     expect(await register(s, { ...good, code: second })).toMatchObject({ code: 100002, msg: '验证码已过期,请重新获取' });
   });
 
-  it('throws a code away after five wrong tries', async () => {
-    const s = await cietacSession();
+  it('throws a code away after five wrong tries, and sends the next one no sooner than a minute after it', async () => {
+    const c = clock();
+    const s = await cietacSession('demo', { now: c.now });
     await sendSms(s);
     const code = latestCode(s.app, MOBILE_A);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 4; i++) expect((await register(s, { ...good, code: wrong })).msg).toBe('验证码错误');
     expect((await register(s, { ...good, code: wrong })).msg).toBe('验证码错误次数过多,请重新获取');
-    expect((await register(s, { ...good, code })).code).toBe(100002);
+    expect((await register(s, { ...good, code })).msg).toBe('验证码错误次数过多,请重新获取');
+    // Spending a code by guessing is no way round the one-a-minute limit (to send more guesses, or more messages).
+    c.advance(59_000);
+    expect(await sendSms(s)).toMatchObject({ code: 100006, msg: '验证码发送过于频繁,请1秒后再试' });
+    expect((await register(s, { ...good, code })).msg).toBe('验证码错误次数过多,请重新获取');
+    c.advance(1_000);
+    expect(await sendSms(s)).toMatchObject({ code: 0 });
+    expect((await register(s, { ...good, code: latestCode(s.app, MOBILE_A) })).code).toBe(0);
   });
 
   it('stores the password hashed, never in clear', async () => {

@@ -42,4 +42,25 @@ describe('the request log', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain(DEMO_PASSWORD);
   });
+
+  it('never holds an identity number, a code, or a document page address', async () => {
+    const { lines, stream } = logSink();
+    const app = await buildTestApp({ logLevel: 'debug', logStream: stream });
+    const identity = '11010519491231002X';
+    const link = 'a'.repeat(64);
+    await app.inject({
+      method: 'POST',
+      url: `/api/cietac/uploadCompanyInfo?name=%E4%BC%81%E4%B8%9A&corporate_id_number=${identity}&address=x`,
+    });
+    await app.inject({ method: 'GET', url: `/api/cietac/anything?ID_NUMBER=${identity}&code=123456` });
+    await app.inject({ method: 'GET', url: `/sim/documents/${link}` });
+    await app.inject({ method: 'POST', url: `/sim/documents/${link}/sign` });
+
+    const log = lines.join('\n');
+    expect(log).toContain('/api/cietac/uploadCompanyInfo?name=%E4%BC%81%E4%B8%9A&corporate_id_number=***&address=x');
+    expect(log).toContain('/sim/documents/***/sign');
+    expect(log).not.toContain(identity);
+    expect(log).not.toContain('123456');
+    expect(log).not.toContain(link);
+  });
 });

@@ -84,15 +84,13 @@ export function verificationCodes(db: Database, outbox: DevOutbox, now: () => nu
           await spend.run(channel, recipient, companyId);
           return 'expired';
         }
+        // A code guessed at too often stays spent, row and all: its sending time still holds the next one back.
+        if (row.attempts >= MAX_CODE_ATTEMPTS) return 'too many';
         const expected = Buffer.from(row.codeHash, 'hex');
         const actual = Buffer.from(hashOf(channel, recipient, code.trim()), 'hex');
         if (!timingSafeEqual(expected, actual)) {
-          if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
-            await spend.run(channel, recipient, companyId);
-            return 'too many';
-          }
           await countAttempt.run(channel, recipient, companyId);
-          return 'wrong';
+          return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'too many' : 'wrong';
         }
         await spend.run(channel, recipient, companyId);
         return 'accepted';
