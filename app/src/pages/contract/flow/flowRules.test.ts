@@ -20,7 +20,12 @@ describe('where an entered contract opens', () => {
 
   it.each([
     ['http://127.0.0.1:8080/sim/documents/ab', 'http://127.0.0.1:8080/sim/documents/ab'],
+    ['https://sign.example.cn/documents/ab?x=1', 'https://sign.example.cn/documents/ab?x=1'],
     ['', ''],
+    ['javascript:alert(document.cookie)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<form>密码</form>', ''],
+    ['/sim/documents/ab', ''],
     [null, ''],
     [42, ''],
   ])('reads the preview address %j as %j', (data, url) => {

@@ -14,5 +14,17 @@ export function flowItemTarget(item: Pick<ContractItemEntity, 'id' | 'status'>):
   return { route: RouteConfig.contractDetailPage, arguments: { contractItemId: item.id } };
 }
 
-/** The preview address as the service answered it; anything but a text counts as none. */
-export const previewUrlOf = (data: unknown): string => (typeof data === 'string' ? data : '');
+/**
+ * The preview address as the service answered it. Only a web address (http or https) counts: anything else, a
+ * `javascript:` or `data:` address above all, would let the answer put its own page inside the app.
+ */
+export function previewUrlOf(data: unknown): string {
+  if (typeof data !== 'string') return '';
+  let protocol: string;
+  try {
+    protocol = new URL(data).protocol;
+  } catch {
+    return '';
+  }
+  return protocol === 'http:' || protocol === 'https:' ? data : '';
+}
