@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, signIn, tempDir } from './helper.js';
 import { flowList, itemsSignedIn, saveBody } from './contract-items-fixtures.js';
 import { runProductionSweep } from '../src/production/produce.js';
+import { fileKeyOfUrl } from '../src/routes/app/datum.js';
+import { datumWorld, JPEG } from './datum-helper.js';
 
 const START_SCRIPT = "(function () { document.documentElement.dataset.started = '1'; })();";
 const INDEX = `<!doctype html><title>Corvane</title><div id="root"></div><script>${START_SCRIPT}</script><template id="cv-app-code"><script type="module" src="./assets/index-4f2a9c1b.js"></script></template>`;
@@ -98,5 +100,36 @@ describe('API answers', () => {
     const response = await app.inject({ method: 'GET', url, headers: { token } });
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('served files', () => {
+  // Passes the upload check (a JPEG's first bytes), but a browser that sniffed it would run it as a page.
+  const POLYGLOT = Buffer.concat([JPEG, Buffer.from('<html><svg onload="alert(document.domain)"><script>alert(1)</script>')]);
+
+  const expectPictureOnly = (headers: Record<string, unknown>, type: string, name: string) => {
+    expect(headers['content-type']).toBe(type);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-disposition']).toBe(`inline; filename="${name}"`);
+    // Opened on its own, it is a sandbox with nothing allowed: no script, no form, no plugin.
+    expect(policyOf(headers).get('default-src')).toBe("'none'");
+    expect(policyOf(headers).get('sandbox')).toBe('sandbox');
+  };
+
+  it('an uploaded photograph with markup after its first bytes is only ever a picture', async () => {
+    const { a, app } = await datumWorld();
+    const data = await a.uploaded([{ bytes: POLYGLOT, name: 'page.html', contentType: 'text/html' }], 1);
+    const url = data.items[0]!.url;
+    const response = await app.inject({ method: 'GET', url: `/api/${url}` });
+    expect(response.statusCode).toBe(200);
+    expectPictureOnly(response.headers, 'image/jpeg', fileKeyOfUrl(url)!);
+  });
+
+  it('a banner picture likewise', async () => {
+    const bannerDir = tempDir();
+    writeFileSync(join(bannerDir, 'banner1.jpg'), POLYGLOT);
+    const app = await buildTestApp({ bannerDir });
+    const response = await app.inject({ method: 'GET', url: '/api/banner/banner1.jpg' });
+    expectPictureOnly(response.headers, 'image/jpeg', 'banner1.jpg');
   });
 });

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes } from '../envelope.js';
+import { setFileHeaders } from '../security/headers.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -26,11 +27,9 @@ export async function bannerFileRoutes(app: FastifyInstance): Promise<void> {
     const path = join(bannerDir, name);
     const stats = await stat(path).catch(() => null);
     if (!stats?.isFile()) throw missing();
-    return reply
-      .type(type)
+    return setFileHeaders(reply, type, name)
       .header('content-length', stats.size)
       .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path));
   });
 }

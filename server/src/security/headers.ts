@@ -48,3 +48,18 @@ export function setPageHeaders(reply: FastifyReply, policy: string = STRICT_PAGE
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer');
 }
+
+/** For a served file: shown on its own, it is an empty sandbox, so no markup in it can ever act as a page. */
+export const FILE_POLICY = "default-src 'none'; sandbox";
+
+/**
+ * Headers of a stored picture: its type as its bytes said (never sniffed), shown in place under its own name, and
+ * the file policy, so that a file whose first bytes are a picture's but that holds markup cannot run as a page.
+ */
+export function setFileHeaders(reply: FastifyReply, contentType: string, fileName: string): FastifyReply {
+  return reply
+    .type(contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-disposition', `inline; filename="${fileName}"`)
+    .header('content-security-policy', FILE_POLICY);
+}

@@ -10,6 +10,7 @@ import { datumRepository, type NewDatumFile, type SubmittedDocument } from '../.
 import { sessionRepository } from '../../repositories/sessions.js';
 import { userRepository } from '../../repositories/users.js';
 import { fileUrlSigner } from '../../security/file-urls.js';
+import { setFileHeaders } from '../../security/headers.js';
 import { hashToken } from '../../security/token.js';
 import { formatTime } from '../../time.js';
 import { acceptUploads, readUpload, type StoredUpload, UploadStore, type UploadLimits } from '../../uploads.js';
@@ -150,11 +151,10 @@ export async function datumFileRoutes(app: FastifyInstance): Promise<void> {
     const path = store.absolute(file.path);
     const stats = await stat(path).catch(() => null);
     if (!stats?.isFile()) throw missing();
-    return reply
-      .type(file.contentType)
+    // The key is a generated name (checked above), so it needs no quoting in the header.
+    return setFileHeaders(reply, file.contentType, key)
       .header('content-length', stats.size)
       .header('cache-control', 'private, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path));
   });
 }
