@@ -1,9 +1,9 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { imageTypeOf, UploadStore } from '../src/uploads.js';
 import { tempDir } from './helper.js';
-import { cietacSession, JPEG, PNG, pictures, stepsBefore } from './cietac-helper.js';
+import { cietacSession, JPEG, PNG, pictures, steps, stepsBefore } from './cietac-helper.js';
 
 describe('imageTypeOf', () => {
   it.each([
@@ -64,6 +64,18 @@ describe('uploads on the service', () => {
     expect((await s.send({ method: 'POST', url: '/api/cietac/uploadSign', payload: twice })).msg).toBe(
       'electronicSignature只能上传一张图片',
     );
+  });
+
+  it('takes no more pictures in one request than a step needs (four), and keeps none of a refused one', async () => {
+    const dataDir = tempDir();
+    const s = await cietacSession('demo', { dataDir });
+    await stepsBefore(s, 'uploadSign');
+    const extra = Object.fromEntries(['a', 'b', 'c', 'd'].map((name) => [name, PNG]));
+    const body = await s.send({ method: 'POST', url: '/api/cietac/uploadSign', payload: pictures({ electronicSignature: PNG, ...extra }) });
+    expect(body).toMatchObject({ code: 413, msg: '一次最多上传4张图片' });
+    expect(readdirSync(join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+    // The step with the most pictures still goes through.
+    expect(await steps.uploadCompanyInfo(s)).toMatchObject({ code: 0 });
   });
 
   it('refuses a form that is not multipart', async () => {

@@ -10,7 +10,15 @@ import { ApiError, Codes, cietacOk } from '../../envelope.js';
 import { identifierParam, paramsOf, textParam, type Params } from '../../params.js';
 import { hashPassword } from '../../security/password.js';
 import { hashToken, newToken } from '../../security/token.js';
-import { acceptUploads, readImages, singleImage, UploadStore, type ReceivedImage } from '../../uploads.js';
+import {
+  acceptUploads,
+  DEFAULT_UPLOAD_LIMITS,
+  readImages,
+  singleImage,
+  UploadStore,
+  type ReceivedImage,
+  type UploadLimits,
+} from '../../uploads.js';
 
 export const FACE_TICKET_LIFETIME_MS = 10 * 60_000;
 const MAX_TEXT = 200;
@@ -55,6 +63,9 @@ const COMPANY_PICTURES = [
   ['corporate_certification', '请上传法定代表人身份证明图片'],
 ] as const;
 
+/** No step takes more pictures than the company step, so no request may send more (nor wait on disk for them). */
+export const ONBOARDING_UPLOAD_LIMITS: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, maxFiles: COMPANY_PICTURES.length };
+
 /**
  * The arbitration account's onboarding, in its order: apply (SMS code), bind an e-mail address, send the
  * company's particulars, pass the face verification, add the administrator, upload the signature. Each step
@@ -66,7 +77,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
   const codes = verificationCodes(app.db, app.outbox, app.config.now);
   const uploads = new UploadStore(app.config.dataDir);
   const { now } = app.config;
-  await acceptUploads(app, uploads);
+  await acceptUploads(app, uploads, ONBOARDING_UPLOAD_LIMITS);
 
   const requireProgress = (account: CietacAccount, progress: number, code: number, message: string): void => {
     if (account.authProgress < progress) throw new ApiError(code, message);
@@ -170,7 +181,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
       corporateIdNumber: field(query, 'corporate_id_number'),
       uniformSocialCreditCode: field(query, 'uniform_social_credit_code'),
     };
-    const images = await readImages(request, uploads);
+    const images = await readImages(request, uploads, ONBOARDING_UPLOAD_LIMITS);
     const pictures = COMPANY_PICTURES.map(([purpose, missing]) => [purpose, singleImage(images, purpose, missing)] as const);
     await keepPictures(account, 'cietac/company', pictures, () =>
       accounts.saveParticulars(account.id, particulars, Progress.companyInfoSent, now()),
@@ -220,7 +231,11 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
       adminAddress: required(field(query, 'address'), '请输入企业详细地址'),
       adminCompany: required(field(query, 'company'), '请输入所在单位'),
     };
-    const certificate = singleImage(await readImages(request, uploads), 'full_agent_certificate', '请上传全权委托人证明图片');
+    const certificate = singleImage(
+      await readImages(request, uploads, ONBOARDING_UPLOAD_LIMITS),
+      'full_agent_certificate',
+      '请上传全权委托人证明图片',
+    );
     await keepPictures(account, 'cietac/admin', [['full_agent_certificate', certificate]], () =>
       accounts.saveAdmin(account.id, admin, Progress.adminAdded, now()),
     );
@@ -234,7 +249,7 @@ export async function onboardingRoutes(app: FastifyInstance): Promise<void> {
     if (transparent !== '' && transparent !== 'true' && transparent !== 'false') {
       throw new ApiError(Codes.badRequest, '参数isTransparent格式不正确');
     }
-    const signature = singleImage(await readImages(request, uploads), 'electronicSignature', '请上传签名图片');
+    const signature = singleImage(await readImages(request, uploads, ONBOARDING_UPLOAD_LIMITS), 'electronicSignature', '请上传签名图片');
     await keepPictures(account, 'cietac/signature', [['electronicSignature', signature]], () =>
       accounts.advance(account.id, Progress.signatureMade, now()),
     );
