@@ -40,9 +40,11 @@ describe('an uploaded file url', () => {
       return `${bare}?${q}`;
     };
     const otherFile = two!.url.slice(0, two!.url.indexOf('?'));
+    const token = query.get('accessToken')!;
     const refused = [
       bare,
-      withQuery({ accessToken: `${query.get('accessToken')!.slice(0, -2)}AA` }),
+      // Its last character changed (a fixed "AA" would be no change for one signature in 4,096).
+      withQuery({ accessToken: `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}` }),
       withQuery({ user: String(Number(query.get('user')) + 1) }),
       withQuery({ expires: String(Number(query.get('expires')) + 1000) }),
       `${otherFile}?${query}`,
