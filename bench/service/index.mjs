@@ -137,17 +137,18 @@ const bareTarget = (bare) => ({ url: `${bare.url}/api/app/bare`, method: 'GET', 
 const listTarget = (service, headers) => ({ url: listUrl(service, 1), method: 'GET', headers });
 
 /**
- * What the paging and the writes cost on one service: page 5,000, pages read afresh from the start and from deep in
- * the list (more of them than the service keeps in mind), and saving an entered contract.
+ * What the paging and the writes cost on one service: page 5,000 (in one-second turns with page 1, so both are
+ * measured alike), pages read afresh from the start and from deep in the list (more of them than the service keeps in
+ * mind), and saving an entered contract.
  */
-async function depthAndSaves(service, headers, first) {
+async function depthAndSaves(service, headers) {
   const draft = await fetch(new URL('api/app/createContract', service.url), {
     method: 'POST',
     headers,
     body: new URLSearchParams({ contractName: '压测保存合同' }),
   }).then((r) => r.json());
   const saveBody = JSON.stringify({ contractId: draft.data, templeteId: 1001, formItems: [], contractSigners: [], param: {} });
-  const deep = await load({ url: listUrl(service, 5000), method: 'GET', headers });
+  const [first, deep] = await loadInTurns([listTarget(service, headers), { url: listUrl(service, 5000), method: 'GET', headers }], SECONDS);
   const freshFirst = await load({ url: listUrl(service, 1), paths: freshPages(service, 1), method: 'GET', headers });
   const freshDeep = await load({ url: listUrl(service, 1), paths: freshPages(service, 5000 - FRESH_PAGES / 2), method: 'GET', headers });
   const save = await load({
@@ -159,7 +160,7 @@ async function depthAndSaves(service, headers, first) {
   // Repeated pages are answered from memory; pages read afresh show what the paging itself costs.
   const depth = Math.min(deep.rps / first.rps, freshDeep.rps / freshFirst.rps);
   const figures = [
-    ['getContractList page 5,000', line(deep)],
+    ['getContractList page 5,000', `${line(deep)} = ${times(deep.rps / first.rps)} page 1 in the same turns`],
     [`getContractList, pages 1–${FRESH_PAGES.toLocaleString('en')} in turn (each read afresh)`, line(freshFirst)],
     [
       `getContractList, pages ${(5000 - FRESH_PAGES / 2).toLocaleString('en')}–${(5000 + FRESH_PAGES / 2 - 1).toLocaleString('en')} in turn (each read afresh)`,
@@ -194,7 +195,7 @@ async function sqliteCase() {
       const [bareRun, list] = await loadInTurns([bareTarget(bare), listTarget(service, headers)], SECONDS);
       pairs.push({ bare: bareRun, list, ratio: list.rps / bareRun.rps });
     }
-    const extra = await depthAndSaves(service, headers, pairs.map((p) => p.list).sort((a, b) => a.rps - b.rps)[PAIRS >> 1]);
+    const extra = await depthAndSaves(service, headers);
 
     const ratios = pairs.map((p) => p.ratio);
     const listRatio = Math.min(...ratios);
@@ -269,7 +270,7 @@ async function postgresCase() {
       );
       runs.push({ bare: bareRun, list, bare4: bare4Run, list4, ratio: list.rps / bareRun.rps, scale: list4.rps / list.rps });
     }
-    const extra = await depthAndSaves(one, headers, runs.map((r) => r.list).sort((a, b) => a.rps - b.rps)[PAIRS >> 1]);
+    const extra = await depthAndSaves(one, headers);
 
     const ratios = runs.map((r) => r.ratio);
     const scales = runs.map((r) => r.scale);
