@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply } from 'fastify';
 import { formatTime } from '../time.js';
+import { escapeHtml } from '../security/html.js';
 
 export type OutboxChannel = 'sms' | 'email';
 
@@ -60,9 +61,6 @@ export class DevOutbox {
 }
 
 const CHANNEL_NAMES: Record<OutboxChannel, string> = { sms: '短信', email: '邮件' };
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function outboxPage(messages: readonly OutboxMessage[], now: number): string {
   const rows = messages

@@ -1,4 +1,5 @@
 import { ContractStatus } from '../repositories/contracts.js';
+import { escapeHtml } from '../security/html.js';
 import type { DocumentView } from './signing.js';
 
 const STATUS_TITLES: Record<number, string> = {
@@ -10,13 +11,6 @@ const STATUS_TITLES: Record<number, string> = {
   5: '作废',
   6: '合同制作失败',
 };
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text as HTML text or attribute value: nothing a person typed can become markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
-}
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif;color:#333;background:#f5f5f5}
