@@ -373,6 +373,15 @@ describe('repeated sign-in failures', () => {
     expect((await change(DEMO_PASSWORD)).msg).toMatch(/^原始密码错误次数过多/);
   });
 
+  it.each([' demo ', 'demo\t', 'DEMO', 'Demo', '\uFF44\uFF45\uFF4D\uFF4F'])(
+    'cannot be got round by writing the locked account as %j',
+    async (variant) => {
+      const app = await buildTestApp();
+      for (let i = 0; i < 10; i++) await call(app, loginForm('demo', `wrong${i}`));
+      expect((await call(app, loginForm(variant, DEMO_PASSWORD))).code).toBe(500);
+    },
+  );
+
   it('lock unknown accounts too, so that trying names tells nothing', async () => {
     const app = await buildTestApp();
     for (let i = 0; i < 10; i++) await call(app, loginForm('nobody', 'wrong'));
