@@ -200,6 +200,19 @@ describe('the account application', () => {
     expect(await register(s, { ...good, code: second })).toMatchObject({ code: 100002, msg: '验证码已过期,请重新获取' });
   });
 
+  it('sends a number at most ten codes a day, so that guesses over the day stay few', async () => {
+    const c = clock();
+    const s = await cietacSession('demo', { now: c.now });
+    for (let i = 0; i < 10; i++) {
+      expect(await sendSms(s)).toMatchObject({ code: 0 });
+      c.advance(60_000);
+    }
+    expect(await sendSms(s)).toMatchObject({ code: 100006, msg: '验证码发送次数过多,请稍后再试' });
+    c.advance(24 * 3_600_000 - 10 * 60_000);
+    expect(await sendSms(s)).toMatchObject({ code: 0 });
+    expect((await register(s, { ...good, code: latestCode(s.app, MOBILE_A) })).code).toBe(0);
+  });
+
   it('throws a code away after five wrong tries, and sends the next one no sooner than a minute after it', async () => {
     const c = clock();
     const s = await cietacSession('demo', { now: c.now });

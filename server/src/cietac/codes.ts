@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/engine.js';
 import { ApiError } from '../envelope.js';
+import { RateLimit } from '../security/rate-limit.js';
 import { hashToken } from '../security/token.js';
 import type { DevOutbox, OutboxChannel } from './outbox.js';
 import { CietacCode } from './results.js';
@@ -9,6 +10,8 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 /** Wrong tries before a code is spent; six digits must not be guessable by trying them all. */
 export const MAX_CODE_ATTEMPTS = 5;
+/** Codes one number or address may be sent within a day, whichever companies ask: a day's guesses stay few. */
+export const MAX_CODES_PER_DAY = 10;
 
 interface CodeRow {
   companyId: number;
@@ -27,7 +30,8 @@ export function normaliseRecipient(channel: OutboxChannel, recipient: string): s
 }
 
 /**
- * The simulated SMS and e-mail codes: six digits, five minutes of life, at most one per minute per recipient and company.
+ * The simulated SMS and e-mail codes: six digits, five minutes of life, at most one per minute per recipient and company
+ * and MAX_CODES_PER_DAY per recipient.
  * Only the latest code of a recipient for a company counts, and only its hash is stored; the clear code goes to the
  * development outbox (when that is on), standing in for the message that a real service would send.
  */
@@ -44,6 +48,7 @@ export function verificationCodes(db: Database, outbox: DevOutbox, now: () => nu
   );
   const countAttempt = db.prepare('UPDATE cietac_codes SET attempts = attempts + 1 WHERE channel = ? AND recipient = ? AND company_id = ?');
   const spend = db.prepare('DELETE FROM cietac_codes WHERE channel = ? AND recipient = ? AND company_id = ?');
+  const perDay = new RateLimit(db, 'code-recipient', MAX_CODES_PER_DAY, 24 * 3_600_000, now);
 
   type Outcome = 'none' | 'expired' | 'too many' | 'wrong' | 'accepted';
 
@@ -53,10 +58,17 @@ export function verificationCodes(db: Database, outbox: DevOutbox, now: () => nu
       const recipient = normaliseRecipient(channel, rawRecipient);
       const at = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const waitOf = (previous: CodeRow | undefined): number =>
+        previous && at - previous.sentAt < RESEND_INTERVAL_MS ? RESEND_INTERVAL_MS - (at - previous.sentAt) : 0;
+      const tooFrequent = (wait: number) => new ApiError(CietacCode.tooFrequent, `验证码发送过于频繁,请${Math.ceil(wait / 1000)}秒后再试`);
+      // A sending that must wait anyway takes nothing from the day's count.
+      const early = waitOf(await find.get(channel, recipient, companyId));
+      if (early > 0) throw tooFrequent(early);
+      if (!(await perDay.take(`${channel}:${recipient}`))) throw new ApiError(CietacCode.tooFrequent, '验证码发送次数过多,请稍后再试');
       // The check of the last sending and the new code go together, so two requests at once send one code.
       const wait = await db.transaction(async () => {
         const previous = await find.get(channel, recipient, companyId);
-        if (previous && at - previous.sentAt < RESEND_INTERVAL_MS) return RESEND_INTERVAL_MS - (at - previous.sentAt);
+        if (waitOf(previous) > 0) return waitOf(previous);
         await upsert.run({
           channel,
           recipient,
@@ -67,7 +79,7 @@ export function verificationCodes(db: Database, outbox: DevOutbox, now: () => nu
         });
         return 0;
       });
-      if (wait > 0) throw new ApiError(CietacCode.tooFrequent, `验证码发送过于频繁,请${Math.ceil(wait / 1000)}秒后再试`);
+      if (wait > 0) throw tooFrequent(wait);
       await outbox.record({ channel, recipient, code, sentAt: at, expiresAt: at + CODE_LIFETIME_MS });
     },
 
