@@ -190,3 +190,26 @@ for (const field of ['account', 'password'] as const) {
     });
   });
 }
+
+test('what is typed before the code arrives is not hidden under the field names', async ({ app, service }) => {
+  const start = await heldStart(app, service.url);
+  await keys(app, fieldOf(app, 'account'), TYPED.account);
+  await keys(app, fieldOf(app, 'password'), TYPED.password);
+  // Away from both fields: each name stands above its text, not over it.
+  await app.getByText('账号申请').focus();
+  for (const [field, name] of [
+    ['account', '用户名'],
+    ['password', '密码'],
+  ] as const) {
+    const input = await fieldOf(app, field).boundingBox();
+    const label = app.locator('label', { hasText: name });
+    await expect
+      .poll(async () => {
+        const box = await label.boundingBox();
+        return box && input ? box.y + box.height <= input.y + input.height / 2 : false;
+      })
+      .toBe(true);
+  }
+  await start.releaseAll();
+  await expect(fieldOf(app, 'account')).toHaveValue(TYPED.account);
+});
