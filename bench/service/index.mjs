@@ -122,8 +122,8 @@ async function loadInTurns(targets, seconds) {
 
 const cores = (n) => `${n.toFixed(1)} cores`;
 /** What the generator took while driving each of `pairs` (label → run summaries), medians over the runs. */
-const generatorLine = (pairs) => [
-  `load generator (autocannon, ${THREADS} threads, ${CONNECTIONS} connections): its CPU, median over the runs`,
+const generatorLine = (pairs, connections = CONNECTIONS) => [
+  `load generator (autocannon, ${THREADS} threads, ${connections} connections): its CPU, median over the runs`,
   `${pairs.map(([label, runs]) => `${cores(median(runs.map((r) => r.generatorCores)))} driving ${label}`).join(', ')}, of ${cpus().length} cores`,
 ];
 
@@ -355,10 +355,13 @@ async function postgresCase() {
           ),
         ],
         ['getContractList page 1, p99 over the runs', spread(runs.map((r) => r.list4.p99))],
-        generatorLine([
-          [`the bare route in ${PROCESSES} processes`, runs.map((r) => r.bare4)],
-          [`the list in ${PROCESSES}`, runs.map((r) => r.list4)],
-        ]),
+        generatorLine(
+          [
+            [`the bare route in ${PROCESSES} processes`, runs.map((r) => r.bare4)],
+            [`the list in ${PROCESSES}`, runs.map((r) => r.list4)],
+          ],
+          FOUR_CONNECTIONS,
+        ),
       ],
       notes: [
         `The load generator is not the limit: the same ${THREADS} threads and ${FOUR_CONNECTIONS} connections drive the bare route in ${PROCESSES} processes at ${spread(
