@@ -121,6 +121,7 @@ async function loadInTurns(targets, seconds) {
 }
 
 const cores = (n) => `${n.toFixed(1)} cores`;
+
 /** What the generator took while driving each of `pairs` (label → run summaries), medians over the runs. */
 const generatorLine = (pairs, connections = CONNECTIONS) => [
   `load generator (autocannon, ${THREADS} threads, ${connections} connections): its CPU, median over the runs`,
@@ -129,6 +130,22 @@ const generatorLine = (pairs, connections = CONNECTIONS) => [
 
 const line = (r) =>
   `${Math.round(r.rps).toLocaleString('en')} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms${r.errors || r.bad ? `, ${r.errors} errors, ${r.bad} refused` : ''}`;
+
+/** One process's runs (each with its bare route, its list and their ratio): the figures both engines print. */
+const oneProcessFigures = (runs) => [
+  ...runs.flatMap((r, i) => [
+    [`run ${i + 1}: bare Fastify route`, line(r.bare)],
+    [`run ${i + 1}: getContractList page 1`, `${line(r.list)} = ${times(r.ratio)} the bare route`],
+  ]),
+  [
+    'page 1 against the bare route, each run',
+    spread(
+      runs.map((r) => r.ratio),
+      times,
+    ),
+  ],
+  ['getContractList page 1, p99 over the runs', spread(runs.map((r) => r.list.p99))],
+];
 
 const listUrl = (service, current) =>
   new URL(`api/app/getContractList?current=${current}&size=10&queryItems=&order=DESC&orderField=createTime`, service.url).href;
@@ -211,12 +228,7 @@ async function sqliteCase() {
       title: `SQLite, one process; ${CONNECTIONS} connections, ${SECONDS} s each, loopback; the list and the bare route in ${PAIRS} runs, each taken in one-second turns`,
       figures: [
         ['contracts in the company (seeded)', `${CONTRACTS.toLocaleString('en')} (${seedSeconds.toFixed(1)} s)`],
-        ...pairs.flatMap((p, i) => [
-          [`run ${i + 1}: bare Fastify route`, line(p.bare)],
-          [`run ${i + 1}: getContractList page 1`, `${line(p.list)} = ${times(p.ratio)} the bare route`],
-        ]),
-        ['page 1 against the bare route, each run', spread(ratios, times)],
-        ['getContractList page 1, p99 over the runs', spread(pairs.map((p) => p.list.p99))],
+        ...oneProcessFigures(pairs),
         ...extra.figures,
         generatorLine([
           ['the bare route', pairs.map((p) => p.bare)],
@@ -309,12 +321,7 @@ async function postgresCase() {
       title: `PostgreSQL, one process; ${CONNECTIONS} connections, ${PG_SECONDS} s each, loopback; the list and the bare route in ${PAIRS} runs, each taken in one-second turns with the four-process case below`,
       figures: [
         ...common,
-        ...runs.flatMap((r, i) => [
-          [`run ${i + 1}: bare Fastify route`, line(r.bare)],
-          [`run ${i + 1}: getContractList page 1`, `${line(r.list)} = ${times(r.ratio)} the bare route`],
-        ]),
-        ['page 1 against the bare route, each run', spread(ratios, times)],
-        ['getContractList page 1, p99 over the runs', spread(runs.map((r) => r.list.p99))],
+        ...oneProcessFigures(runs),
         ...extra.figures,
         generatorLine([
           ['the bare route', runs.map((r) => r.bare)],
