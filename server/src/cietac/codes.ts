@@ -68,7 +68,8 @@ export function verificationCodes(db: Database, outbox: DevOutbox, now: () => nu
       // The check of the last sending and the new code go together, so two requests at once send one code.
       const wait = await db.transaction(async () => {
         const previous = await find.get(channel, recipient, companyId);
-        if (waitOf(previous) > 0) return waitOf(previous);
+        const left = waitOf(previous);
+        if (left > 0) return left;
         await upsert.run({
           channel,
           recipient,
