@@ -23,6 +23,7 @@ export const OutlinedField = forwardRef<HTMLInputElement, OutlinedFieldProps>(fu
 ) {
   const id = useId();
   const [focused, setFocused] = useState(false);
+  // The start page's own script (index.html) floats the name by the same rule until the app takes the page over.
   const floated = focused || value.length > 0;
   const errorId = `${id}-error`;
   return (
