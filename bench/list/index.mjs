@@ -34,30 +34,38 @@ function instrument() {
     if (this.__page != null) w.__bench.sent[this.__page] = performance.now();
     return send.apply(this, args);
   };
-  // A message posted from a frame callback runs once that frame's style, layout and paint are done.
-  const afterFrame = (then) =>
+  // A message posted from a frame callback runs once that frame's style, layout and paint are done. One frame
+  // callback and one message a frame, as the one-word change has, serve both figures.
+  let frameAsked = false;
+  const askFrame = () => {
+    if (frameAsked) return;
+    frameAsked = true;
     requestAnimationFrame(() => {
+      const seen = w.__bench.lastChange;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
+      channel.port1.onmessage = () => {
+        const t = performance.now();
+        frameAsked = false;
+        const b = w.__bench;
+        if (b.commit !== null && b.frame === null) {
+          b.frame = t;
+          w.__benchFrameSeen?.();
+        }
+        // The frame after the list's last change (rows it draws a frame or more later included).
+        if (b.lastChange === seen) b.settled = t;
+        else askFrame();
+      };
       channel.port2.postMessage(0);
     });
+  };
   new MutationObserver((records) => {
     const b = w.__bench;
     if (b.armed === null || b.answered[b.armed] === undefined) return;
-    // The frame after the list's last change (rows it draws a frame or more later included).
-    if (records.some((r) => r.target.isConnected && r.target.closest?.('.cv-paged-list'))) {
-      const at = performance.now();
-      b.lastChange = at;
-      afterFrame((t) => {
-        if (b.lastChange === at) b.settled = t;
-      });
-    }
-    if (b.commit !== null) return;
-    b.commit = performance.now();
-    afterFrame((t) => {
-      b.frame = t;
-      w.__benchFrameSeen?.();
-    });
+    const listChanged = records.some((r) => r.target.isConnected && r.target.closest?.('.cv-paged-list'));
+    if (listChanged) b.lastChange = performance.now();
+    if (b.commit !== null && !listChanged) return;
+    b.commit ??= performance.now();
+    askFrame();
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   new PerformanceObserver((list) => {
     if (w.__bench.armed === null) return;
@@ -160,6 +168,9 @@ export async function run() {
     await seedContracts(service.dataDir, 1010);
     await cdp.send('Performance.enable');
     await page.addInitScript(instrument);
+    // The page reports the append's frame through a binding: nothing is sent into the page while it is measured.
+    let frameSeen = null;
+    await page.exposeFunction('__benchFrameSeen', () => frameSeen?.());
 
     const held = new Map();
     const arrived = new Map();
@@ -217,17 +228,13 @@ export async function run() {
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
+      const seen = new Promise((resolve, reject) => {
+        frameSeen = resolve;
+        setTimeout(() => reject(new Error('no frame after the append')), 30_000).unref();
+      });
       await route.fulfill({ response });
-      // Awaited without polling: waitForFunction would run a callback in every frame of the append, which the
-      // one-word change does not have.
-      await page.evaluate(
-        () =>
-          new Promise((resolve, reject) => {
-            if (window.__bench.frame !== null) return resolve();
-            window.__benchFrameSeen = resolve;
-            setTimeout(() => reject(new Error('no frame after the append')), 30_000);
-          }),
-      );
+      await seen;
+      frameSeen = null;
       await page.waitForTimeout(500);
       const b = await page.evaluate(() => window.__bench);
       if (tracing) {
@@ -275,7 +282,8 @@ export async function run() {
       notes: [
         'DOM figures count the whole document’s elements; rows are the list items in the document.',
         'The machine is shared: the one-word change shows what a frame costs here at the time of the run.',
-        'The append’s next frame is awaited by a promise in the page, not by polling: Playwright’s waitForFunction runs a callback in every frame, which the one-word change does not have.',
+        'The append’s frames are reported by the page through a binding: nothing is sent into the page from the moment the answer is released. A Playwright call awaited in the page arrived as a task of its own in the middle of the append (2–3 ms at 4× CPU in a trace, before the message that ends the frame), and waitForFunction would run a callback in every frame; the one-word change has neither.',
+        'One frame callback and one message a frame serve both the next frame and the frame after the list’s last change, as the one-word change has one of each; they used to be two of each in the append’s frame.',
         'Signed in with a tap, as on a phone: a mouse click left a pointer over the list, and each append then moved rows under it, so Chromium hit-tested and sent mouseover and mouseout through the app, which a one-word change never had.',
         'Ten appends, not five: on this shared machine the median of five swung from one run to the next by more than the target’s margin.',
         'The list draws the rows on screen in the frame after the answer and those below it a frame later; the frame after its last change shows when the window is complete.',
