@@ -7,7 +7,16 @@ const COLOURS: Record<string, string> = {
   white: 'var(--adm-color-white)',
 };
 
-const CIRCUMFERENCE = 15 * Math.PI * 2;
+/** Each of the ring's two arcs: a third of the circle (radius 15) and a gap longer than the rest. */
+const ARC = `${(15 * Math.PI * 2) / 3} 100`;
+
+function Arc({ className }: { className: string }) {
+  return (
+    <svg className={className} viewBox="0 0 32 32" aria-hidden="true">
+      <circle fill="transparent" strokeWidth="2" strokeDasharray={ARC} strokeLinecap="square" r={15} cx={16} cy={16} />
+    </svg>
+  );
+}
 
 export interface SpinnerProps {
   /** "default", "primary", "white" or any CSS colour. */
@@ -19,9 +28,10 @@ export interface SpinnerProps {
 }
 
 /**
- * The UI kit's spinning ring, drawn the same way but turned and breathed by CSS animations: the kit's own one
- * moves its ring from script on every frame, which costs each frame it is on screen (the list footer, the
- * banner placeholder) a style recalculation on the main thread.
+ * The UI kit's spinning ring, which grows and shrinks as it turns, moved by CSS transforms alone: the kit's own one
+ * moves its ring from script on every frame, and a ring drawn anew each frame (a changing dash) would cost every frame
+ * it is on screen (the loading dialog, the list footer, the banner placeholder) a paint on the main thread, and stop
+ * while that thread is busy.
  */
 export function Spinner({ color = 'default', style, className, 'aria-label': label }: SpinnerProps) {
   return (
@@ -33,18 +43,10 @@ export function Spinner({ color = 'default', style, className, 'aria-label': lab
       // Without a label it is decoration, next to a text that says what is going on.
       aria-hidden={label ? undefined : true}
     >
-      <svg className="cv-spinner-svg" viewBox="0 0 32 32" aria-hidden="true">
-        <circle
-          className="cv-spinner-fill"
-          fill="transparent"
-          strokeWidth="2"
-          strokeDasharray={CIRCUMFERENCE}
-          strokeLinecap="square"
-          r={15}
-          cx={16}
-          cy={16}
-        />
-      </svg>
+      <div className="cv-spinner-turn">
+        <Arc className="cv-spinner-arc" />
+        <Arc className="cv-spinner-arc cv-spinner-lead" />
+      </div>
     </div>
   );
 }
