@@ -1,11 +1,11 @@
-// The home list filled to 900 contracts by scrolling, then pages 91–100 appended one by one at 4× CPU.
+// The home list filled to 800 contracts by scrolling, then pages 81–100 appended one by one at 4× CPU.
 import { median, ms, report, spread, times } from '../lib/results.mjs';
 import { openPhone, signInPage } from '../lib/browser.mjs';
 import { DEMO_PASSWORD, seedContracts, startService } from '../lib/service.mjs';
 
-// Pages 91–100 are each held back and appended at 4× CPU; the verdict is their median against the median of a
+// Pages 81–100 are each held back and appended at 4× CPU; the verdict is their median against the median of a
 // one-word DOM change measured just before each append (the floor: what any frame costs here at that moment).
-const FIRST_MEASURED = 91;
+const FIRST_MEASURED = 81;
 const LAST_PAGE = 100;
 const THROTTLE = 4;
 const TARGET_RATIO = 2;
@@ -285,7 +285,7 @@ export async function run() {
         'The append’s frames are reported by the page through a binding: nothing is sent into the page from the moment the answer is released. A Playwright call awaited in the page arrived as a task of its own in the middle of the append (2–3 ms at 4× CPU in a trace, before the message that ends the frame), and waitForFunction would run a callback in every frame; the one-word change has neither.',
         'One frame callback and one message a frame serve both the next frame and the frame after the list’s last change, as the one-word change has one of each; they used to be two of each in the append’s frame.',
         'Signed in with a tap, as on a phone: a mouse click left a pointer over the list, and each append then moved rows under it, so Chromium hit-tested and sent mouseover and mouseout through the app, which a one-word change never had.',
-        'Ten appends, not five: on this shared machine the median of five swung from one run to the next by more than the target’s margin.',
+        'Twenty appends (pages 81–100), not five or ten: on this shared machine the median of ten still swung from one run to the next by 0.5 × at the same load (1.31 × and 1.86 × in two runs in a row at load 1.5), and of five by more than the target’s margin.',
         'The list draws the rows on screen in the frame after the answer and those below it a frame later; the frame after its last change shows when the window is complete.',
       ],
       verdict: `append → next frame ${ms(toFrame)} = ${times(ratio)} the one-word change of the same run (${ms(control)}; target ≤ ${TARGET_RATIO} ×); longest task ${ms(longest)} (≤ 50); ${after.elements} elements at 1,000 (≤ 1,000)`,
