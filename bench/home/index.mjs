@@ -10,7 +10,9 @@ import { openPhone } from '../lib/browser.mjs';
 import { DEMO_PASSWORD, ROOT, startService } from '../lib/service.mjs';
 
 const THROTTLE = 4;
-const ROUNDS = 5;
+// Eleven, not five: over five rounds the same build gave 1.07–1.45 × within one hour at load averages of 1.5–3, more
+// than the target's margin, since single rounds spread over 220–550 ms (the floor's over 190–350 ms).
+const ROUNDS = 11;
 const TARGET = 1.3;
 
 // Runs in the page before the app: the press, each request's span, and the frames after the first card and the
@@ -171,6 +173,7 @@ export async function run() {
         '"登录" is tapped, as on a phone: after a mouse click the pointer stayed over the page, and the hover events sent as the home tab was drawn under it were timed too.',
         'Playwright’s own script is set up in the page before the press, and the end is awaited in the page instead of polled in every frame: set up by the first wait after the press, it took a task of 40–75 ms at 4× CPU inside the span timed, at a moment of its own in each round, and the polling took a few ms of each frame.',
         'The floor page signs in with the same request, sends the same banner and list requests with the same token, and draws the same ten cards and banner picture in the app’s markup with all of the build’s style sheets; it has no framework, shell, title bar or tab bar.',
+        `${ROUNDS} rounds of each page, not 5: over five rounds the same build gave 1.07–1.45 × within one hour at load averages of 1.5–3, since single rounds spread over 220–550 ms (the floor’s over 190–350 ms).`,
         'The floor draws all ten cards in its first frame. The app draws the cards its list shows (six at 390 × 844) and the four below the screen one frame later, as it does for every page it is given: the first card’s frame is the first screen a person sees on both pages.',
       ],
       verdict: `the app ${times(ratio)} the floor at worst (first card ${ms(m('app', 'card'))} against ${ms(m('floor', 'card'))}, first banner ${ms(m('app', 'banner'))} against ${ms(m('floor', 'banner'))}; target ≤ ${TARGET} ×)`,
